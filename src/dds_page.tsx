@@ -1,0 +1,6 @@
+import { XXAppBar } from "./components/app_bar";
+import type { RouteParams } from "./platform/page_container";
+import { titleParam } from "./utils/utils";
+export function DDSPage({ params }: { params: RouteParams }) {
+  return <XXAppBar title={titleParam(params)} showBack />;
+}

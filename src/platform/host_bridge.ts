@@ -1,0 +1,115 @@
+/**
+ * The bridge to the native host: the messages the module sends, the `window.pemby` commands
+ * the host calls, and the launch request in index.html's query.
+ */
+
+/** Route parameters: string keys to JSON values, as the host gives them. */
+export type RouteParams = Readonly<Record<string, unknown>>;
+
+export type HostMessage = { type: "ready" } | { type: "closePage"; uniqueId: string };
+
+export interface HostInterface {
+  /** Opens a host page on top; returns its unique id, or `undefined` for bad arguments. */
+  openPage(route: unknown, params?: unknown): string | undefined;
+  /** Closes the host page with this unique id. */
+  closePage(uniqueId: unknown): void;
+  /** What the visible page's back control does; false when no page is open. */
+  back(): boolean;
+}
+
+/** What the module offers the host, with arguments already checked. */
+export interface HostCommands {
+  openPage(route: string, params: RouteParams): string;
+  closePage(uniqueId: string): boolean;
+  back(): boolean;
+}
+
+declare global {
+  interface Window {
+    pemby?: HostInterface;
+    webkit?: { messageHandlers?: { pemby?: { postMessage(message: unknown): void } } };
+    pembyNative?: { postMessage(json: string): void };
+  }
+}
+
+export const HOST_MESSAGE_EVENT = "pemby:message";
+
+/** Sends a message on the first channel present: iOS, Android, else a window event. */
+export function postToHost(message: HostMessage): void {
+  const ios = window.webkit?.messageHandlers?.pemby;
+  if (ios) {
+    ios.postMessage(message);
+  } else if (window.pembyNative) {
+    window.pembyNative.postMessage(JSON.stringify(message));
+  } else {
+    window.dispatchEvent(new CustomEvent(HOST_MESSAGE_EVENT, { detail: message }));
+  }
+}
+
+export function isRouteParams(value: unknown): value is RouteParams {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
+function warn(message: string): void {
+  console.warn(`pemby: ${message}`);
+}
+
+/** Installs `window.pemby`, then tells the host that the module is ready. */
+export function installHostInterface(commands: HostCommands): void {
+  const closed = new Set<string>();
+  window.pemby = Object.freeze({
+    openPage(route: unknown, params: unknown = {}): string | undefined {
+      if (typeof route !== "string") {
+        warn(`openPage: the route must be a string, got ${typeof route}`);
+        return undefined;
+      }
+      if (!isRouteParams(params)) {
+        warn("openPage: params must be a JSON object");
+        return undefined;
+      }
+      return commands.openPage(route, params);
+    },
+    closePage(uniqueId: unknown): void {
+      if (typeof uniqueId !== "string") {
+        warn("closePage: the unique id must be a string");
+      } else if (closed.has(uniqueId)) {
+        warn(`closePage: host page ${uniqueId} is already closed`);
+      } else if (commands.closePage(uniqueId)) {
+        closed.add(uniqueId);
+      } else {
+        warn(`closePage: no open host page has the unique id ${uniqueId}`);
+      }
+    },
+    back(): boolean {
+      return commands.back();
+    },
+  });
+  postToHost({ type: "ready" });
+}
+
+export interface LaunchRequest {
+  route: string;
+  params: RouteParams;
+}
+
+/** The route that index.html's query opens at load: `?route=…&params=…`. */
+export function readLaunchRequest(search: string): LaunchRequest | undefined {
+  const query = new URLSearchParams(search);
+  const route = query.get("route");
+  if (route === null) return undefined;
+  const text = query.get("params");
+  if (text === null) return { route, params: {} };
+  let params: unknown;
+  try {
+    params = JSON.parse(text);
+  } catch {
+    params = undefined;
+  }
+  if (!isRouteParams(params)) {
+    warn(`the params of ${route} are not a JSON object; opening it with none`);
+    return { route, params: {} };
+  }
+  return { route, params };
+}

@@ -1,0 +1,187 @@
+import { isSafeNumber, parse } from "lossless-json";
+
+/**
+ * The module's one JSON decoder. Numbers keep the form they were written in, so that a
+ * format can tell an integer literal (`2`) from a number with a fraction or exponent (`2.0`).
+ */
+export class JsonNumber {
+  constructor(readonly text: string) {}
+
+  get value(): number {
+    return Number(this.text);
+  }
+
+  /** True for an integer literal: no fraction and no exponent. */
+  get isIntegerLiteral(): boolean {
+    return !/[.eE]/.test(this.text);
+  }
+}
+
+export type JsonValue = null | boolean | string | JsonNumber | JsonArray | JsonObject;
+export type JsonArray = readonly JsonValue[];
+export interface JsonObject {
+  readonly [key: string]: JsonValue;
+}
+
+/** A fault in a JSON text or in the shape of its value, with where it stands. */
+export class JsonError extends Error {
+  constructor(
+    readonly location: string,
+    readonly detail: string,
+  ) {
+    super(`${location}: ${detail}`);
+    this.name = "JsonError";
+  }
+}
+
+/** A document that cannot be read: names the document and where in it the fault is. */
+export class DocumentError extends Error {
+  constructor(
+    readonly path: string,
+    override readonly cause: JsonError,
+  ) {
+    super(`${path}: ${cause.message}`);
+    this.name = "DocumentError";
+  }
+}
+
+export const TOP_LEVEL = "top level";
+
+export function decodeJson(text: string): JsonValue {
+  try {
+    return parse(text, null, (digits) => new JsonNumber(digits)) as JsonValue;
+  } catch (error) {
+    throw new JsonError(syntaxLocation(text, error), `invalid JSON: ${syntaxDetail(error)}`);
+  }
+}
+
+/** Decodes a document whose top level must be an object and builds its record. */
+export function decodeDocument<T>(path: string, text: string, build: (root: JsonObject) => T): T {
+  try {
+    return build(expectObject(decodeJson(text), TOP_LEVEL));
+  } catch (error) {
+    if (error instanceof JsonError) throw new DocumentError(path, error);
+    throw error;
+  }
+}
+
+// --- Typed reading, each read naming its location for the error ---
+
+export function keyLocation(base: string, key: string): string {
+  const name = /^[A-Za-z_][A-Za-z0-9_]*$/.test(key) ? key : JSON.stringify(key);
+  return base === TOP_LEVEL ? name : `${base}.${name}`;
+}
+
+export function indexLocation(base: string, index: number): string {
+  return `${base === TOP_LEVEL ? "" : base}[${index}]`;
+}
+
+export function describeJson(value: JsonValue | undefined): string {
+  if (value === undefined) return "nothing";
+  if (value === null) return "null";
+  if (typeof value === "string") return "a string";
+  if (typeof value === "boolean") return "a boolean";
+  if (value instanceof JsonNumber) return value.isIntegerLiteral ? "an integer" : "a number";
+  return Array.isArray(value) ? "an array" : "an object";
+}
+
+function mismatch(location: string, expected: string, value: JsonValue | undefined): JsonError {
+  return new JsonError(location, `expected ${expected}, got ${describeJson(value)}`);
+}
+
+function isObject(value: JsonValue | undefined): value is JsonObject {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof JsonNumber)
+  );
+}
+
+function own(object: JsonObject, key: string): JsonValue | undefined {
+  return Object.hasOwn(object, key) ? object[key] : undefined;
+}
+
+export function expectObject(value: JsonValue | undefined, location: string): JsonObject {
+  if (!isObject(value)) throw mismatch(location, "an object", value);
+  return value;
+}
+
+export function expectString(value: JsonValue | undefined, location: string): string {
+  if (typeof value !== "string") throw mismatch(location, "a string", value);
+  return value;
+}
+
+/** A string, or `undefined` when the key is missing or null. */
+export function optionalString(object: JsonObject, key: string, base: string): string | undefined {
+  const value = own(object, key);
+  if (value === undefined || value === null) return undefined;
+  return expectString(value, keyLocation(base, key));
+}
+
+/** An array that must be present. */
+export function requiredArray(object: JsonObject, key: string, base: string): JsonArray {
+  const value = own(object, key);
+  if (!Array.isArray(value)) throw mismatch(keyLocation(base, key), "an array", value);
+  return value;
+}
+
+/** An array, or `undefined` when the key is missing or null. */
+export function optionalArray(
+  object: JsonObject,
+  key: string,
+  base: string,
+): JsonArray | undefined {
+  const value = own(object, key);
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) throw mismatch(keyLocation(base, key), "an array", value);
+  return value;
+}
+
+/** An integer written as an integer literal, or `undefined` when missing or null. */
+export function optionalInteger(object: JsonObject, key: string, base: string): number | undefined {
+  const value = own(object, key);
+  if (value === undefined || value === null) return undefined;
+  const location = keyLocation(base, key);
+  if (!(value instanceof JsonNumber) || !value.isIntegerLiteral) {
+    throw mismatch(location, "an integer literal", value);
+  }
+  if (!isSafeNumber(value.text))
+    throw new JsonError(location, `integer out of range: ${value.text}`);
+  return value.value;
+}
+
+/** A number written with a fraction or exponent, or `undefined` when missing or null. */
+export function optionalDouble(object: JsonObject, key: string, base: string): number | undefined {
+  const value = own(object, key);
+  if (value === undefined || value === null) return undefined;
+  const location = keyLocation(base, key);
+  if (!(value instanceof JsonNumber) || value.isIntegerLiteral) {
+    throw mismatch(location, "a number with a fraction or exponent", value);
+  }
+  const number = value.value;
+  if (!Number.isFinite(number)) throw new JsonError(location, `number out of range: ${value.text}`);
+  return number;
+}
+
+/** Maps every element of an array, each with its own location. */
+export function mapElements<T>(
+  array: JsonArray,
+  base: string,
+  build: (element: JsonValue, location: string) => T,
+): readonly T[] {
+  return array.map((element, index) => build(element, indexLocation(base, index)));
+}
+
+function syntaxDetail(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  return message.replace(/\s*\(?at position \d+\)?/i, "").replace(/\s*at position \d+/i, "");
+}
+
+function syntaxLocation(text: string, error: unknown): string {
+  const match = error instanceof Error ? /position (\d+)/.exec(error.message) : null;
+  if (!match) return TOP_LEVEL;
+  const position = Number(match[1]);
+  const before = text.slice(0, position).split("\n");
+  return `line ${before.length}, column ${(before.at(-1)?.length ?? 0) + 1}`;
+}

@@ -1,0 +1,125 @@
+import type { ComponentChildren, JSX } from "preact";
+import { useEffect, useRef } from "preact/hooks";
+
+/** How far the content follows a drag past an end: iOS's rubber-band constant. */
+const RUBBER_BAND = 0.55;
+const SPRING_BACK_MS = 400;
+
+/** iOS WebKit bounces natively; elsewhere the view adds the bounce itself. */
+const bouncesNatively =
+  typeof CSS !== "undefined" && CSS.supports?.("-webkit-touch-callout", "none") === true;
+
+/** Offset shown for a drag of `distance` past an end of a viewport `dimension` tall. */
+export function rubberBand(distance: number, dimension: number): number {
+  if (dimension <= 0) return 0;
+  return (1 - 1 / ((distance * RUBBER_BAND) / dimension + 1)) * dimension;
+}
+
+interface ScrollViewProps {
+  children?: ComponentChildren;
+  /** Style of the scrolling viewport (margins, background). */
+  style?: JSX.CSSProperties;
+  /** Style of the content box inside it (padding, layout). */
+  contentStyle?: JSX.CSSProperties;
+}
+
+/**
+ * The vertically scrolling area of every page: native scrolling, which bounces when dragged
+ * past either end. Listeners are passive and nothing runs while the view is idle.
+ */
+export function ScrollView({ children, style, contentStyle }: ScrollViewProps) {
+  const viewport = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const scroller = viewport.current;
+    const inner = content.current;
+    if (!scroller || !inner || bouncesNatively) return;
+    return attachBounce(scroller, inner);
+  }, []);
+
+  return (
+    <div
+      ref={viewport}
+      style={{
+        flex: "1 1 auto",
+        minHeight: 0,
+        overflowX: "hidden",
+        overflowY: "auto",
+        overscrollBehavior: "none",
+        ...style,
+      }}
+    >
+      <div ref={content} style={{ display: "flow-root", ...contentStyle }}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+function attachBounce(scroller: HTMLElement, content: HTMLElement): () => void {
+  let lastY = 0;
+  let pull = 0; // raw drag distance past an end: > 0 at the top, < 0 at the bottom
+  let touching = false;
+
+  const atTop = () => scroller.scrollTop <= 0;
+  const atBottom = () => scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+
+  const show = (offset: number, animate: boolean) => {
+    content.style.transition = animate
+      ? `transform ${SPRING_BACK_MS}ms cubic-bezier(0.25, 1, 0.5, 1)`
+      : "";
+    content.style.transform = offset === 0 ? "" : `translateY(${offset}px)`;
+  };
+
+  const onStart = (event: TouchEvent) => {
+    if (event.touches.length !== 1) return;
+    touching = true;
+    lastY = event.touches[0]!.clientY;
+    if (pull !== 0) pull = 0;
+    show(0, false);
+  };
+
+  const onMove = (event: TouchEvent) => {
+    if (!touching || event.touches.length !== 1) return;
+    const y = event.touches[0]!.clientY;
+    const dy = y - lastY;
+    lastY = y;
+    if (pull === 0) {
+      if (dy > 0 && atTop()) pull = dy;
+      else if (dy < 0 && atBottom()) pull = dy;
+      else return;
+    } else {
+      const next = pull + dy;
+      pull = Math.sign(next) === Math.sign(pull) ? next : 0;
+    }
+    show(Math.sign(pull) * rubberBand(Math.abs(pull), scroller.clientHeight), false);
+  };
+
+  const onEnd = () => {
+    if (!touching) return;
+    touching = false;
+    if (pull !== 0) {
+      pull = 0;
+      show(0, true);
+    }
+  };
+
+  const onTransitionEnd = () => {
+    content.style.transition = "";
+  };
+
+  const options = { passive: true } as const;
+  scroller.addEventListener("touchstart", onStart, options);
+  scroller.addEventListener("touchmove", onMove, options);
+  scroller.addEventListener("touchend", onEnd, options);
+  scroller.addEventListener("touchcancel", onEnd, options);
+  content.addEventListener("transitionend", onTransitionEnd);
+  return () => {
+    scroller.removeEventListener("touchstart", onStart);
+    scroller.removeEventListener("touchmove", onMove);
+    scroller.removeEventListener("touchend", onEnd);
+    scroller.removeEventListener("touchcancel", onEnd);
+    content.removeEventListener("transitionend", onTransitionEnd);
+  };
+}

@@ -1,0 +1,26 @@
+import { defineConfig, type Plugin } from "vite";
+
+// The dev server injects styles as <style> elements, which the module's CSP forbids; the
+// policy is kept for the build, where the e2e tests check it.
+function dropCspInDev(): Plugin {
+  return {
+    name: "drop-csp-in-dev",
+    apply: "serve",
+    transformIndexHtml: (html) =>
+      html.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>\n?/, ""),
+  };
+}
+
+export default defineConfig({
+  base: "./",
+  publicDir: "assets",
+  plugins: [dropCspInDev()],
+  oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
+  build: {
+    outDir: "dist",
+    target: "es2020",
+    assetsDir: "module",
+    assetsInlineLimit: 0,
+    rolldownOptions: { input: "index.html" },
+  },
+});
