@@ -7,7 +7,7 @@ const env = { ...process.env, CHROME_PATH: chromium };
 const steps = [
   "npx biome check .",
   "npx tsc -p tsconfig.json",
-  "node scripts/check_bundle.mjs",
+  "npx tsx scripts/check_bundle.ts",
   "npx vite build --logLevel warn",
   "npx vitest run",
 ];

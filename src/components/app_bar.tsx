@@ -1,3 +1,4 @@
+import { ASSET } from "../config/asset_catalogue";
 import { textSize } from "../config/config";
 import { AssetImage } from "../platform/asset_bundle";
 import { useBuildContext } from "../platform/page_container";
@@ -39,12 +40,7 @@ export function XXAppBar({ title, showBack }: XXAppBarProps) {
           style={{ width: BACK_BUTTON, height: BACK_BUTTON, padding: BACK_PADDING }}
           onClick={() => navigator.pop()}
         >
-          <AssetImage
-            path="images/icon_back.png"
-            width={BACK_ICON}
-            height={BACK_ICON}
-            fit="contain"
-          />
+          <AssetImage path={ASSET.iconBack} width={BACK_ICON} height={BACK_ICON} fit="contain" />
         </button>
       )}
     </header>

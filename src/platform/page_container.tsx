@@ -1,5 +1,5 @@
 import { type ComponentChildren, type ComponentType, createContext, h, type JSX } from "preact";
-import { useContext, useEffect, useMemo, useState } from "preact/hooks";
+import { useContext, useLayoutEffect, useMemo, useState } from "preact/hooks";
 import {
   installHostInterface,
   postToHost,
@@ -125,6 +125,7 @@ export class PageContainer {
   private postPush: PostPushCallback | undefined;
   private hostPages: HostPage[] = [];
   private listeners = new Set<() => void>();
+  private version = 0;
   private hostInterfaceInstalled = false;
 
   /**
@@ -187,6 +188,11 @@ export class PageContainer {
         uniqueId: p.uniqueId,
         depth: p.entries.filter((e) => e.phase !== "exiting").length,
       }));
+  }
+
+  /** @internal Counts changes, so a frame can tell that it missed one. */
+  get revision(): number {
+    return this.version;
   }
 
   /** @internal */
@@ -307,6 +313,7 @@ export class PageContainer {
   }
 
   private changed(): void {
+    this.version += 1;
     for (const listener of this.listeners) listener();
   }
 }
@@ -323,11 +330,12 @@ function ContainerFrame({
   container: PageContainer;
   child: ComponentChildren;
 }) {
-  const [, setVersion] = useState(0);
+  const [, setRevision] = useState(container.revision);
   const [screenWidth, setScreenWidth] = useState(readScreenWidth);
 
-  useEffect(() => {
-    const unsubscribe = container.subscribe(() => setVersion((v) => v + 1));
+  useLayoutEffect(() => {
+    const unsubscribe = container.subscribe(() => setRevision(container.revision));
+    setRevision(container.revision);
     const onResize = () => setScreenWidth(readScreenWidth());
     window.addEventListener("resize", onResize);
     container.start();

@@ -1,0 +1,67 @@
+// Checks the asset bundle: every document in assets/data loads with the module's own loaders,
+// and every file that the documents or the code name exists. Prints each fault; exits 1 on any.
+import { existsSync, readdirSync } from "node:fs";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { fixedAssetPaths } from "../src/config/asset_catalogue";
+import { resolveAssetPath, setTextReader } from "../src/platform/asset_bundle";
+
+const BUNDLE = join(import.meta.dirname, "..", "assets");
+
+/** A file that a document names, and where in the document it stands. */
+export interface AssetReference {
+  location: string;
+  path: string;
+}
+
+interface DocumentKind {
+  /** File names of this kind in assets/data. */
+  pattern: RegExp;
+  /** Loads the document at its bundle path and lists the files it names. */
+  check(path: string): Promise<AssetReference[]>;
+}
+
+const KINDS: DocumentKind[] = [];
+
+async function main(): Promise<void> {
+  setTextReader((url) => readFile(join(BUNDLE, decodeURIComponent(url)), "utf8"));
+  const faults: string[] = [];
+  const exists = (path: string) => {
+    const url = resolveAssetPath(path);
+    return url !== undefined && existsSync(join(BUNDLE, decodeURIComponent(url)));
+  };
+
+  for (const path of fixedAssetPaths()) {
+    if (!exists(path)) faults.push(`${path}: missing (named by the code)`);
+  }
+
+  const documents = readdirSync(join(BUNDLE, "data")).filter((name) => name.endsWith(".json"));
+  for (const name of documents.sort()) {
+    const path = `data/${name}`;
+    const kind = KINDS.find((k) => k.pattern.test(name));
+    if (!kind) {
+      faults.push(`${path}: not a document the module reads`);
+      continue;
+    }
+    try {
+      for (const reference of await kind.check(path)) {
+        if (!exists(reference.path)) {
+          faults.push(
+            `${path}: ${reference.location}: ${JSON.stringify(reference.path)} does not exist`,
+          );
+        }
+      }
+    } catch (error) {
+      faults.push(error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  for (const fault of faults) console.error(fault);
+  if (faults.length > 0) {
+    console.error(`check-bundle: ${faults.length} fault(s)`);
+    process.exit(1);
+  }
+  console.log(`check-bundle: ${documents.length} documents and their files are in order`);
+}
+
+await main();

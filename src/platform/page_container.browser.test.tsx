@@ -1,0 +1,140 @@
+import { render } from "preact";
+import { useEffect } from "preact/hooks";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { openPhone, type Phone } from "../../test/phone";
+import { App } from "../main";
+import { HOST_MESSAGE_EVENT, type HostMessage } from "./host_bridge";
+import { PageRoute, type RouteParams, useBuildContext } from "./page_container";
+
+function Pusher({ params }: { params: RouteParams }) {
+  const { navigator } = useBuildContext();
+  return (
+    <div>
+      <button
+        type="button"
+        onClick={() => navigator.push(new PageRoute(Leaf, "Leaf", { n: params.n }))}
+      >
+        push
+      </button>
+      <button type="button" onClick={() => navigator.pop()}>
+        pop
+      </button>
+    </div>
+  );
+}
+
+const released: unknown[] = [];
+function Leaf({ params }: { params: RouteParams }) {
+  useEffect(() => () => void released.push(params.n), [params]);
+  return <p class="leaf">{String(params.n)}</p>;
+}
+
+const builders = new Map([
+  ["test://pusher", (_: string, params: RouteParams) => <Pusher params={params} />],
+  ["test://leaf", (_: string, params: RouteParams) => <Leaf params={params} />],
+]);
+
+function hostMessages(): HostMessage[] {
+  const messages: HostMessage[] = [];
+  window.addEventListener(HOST_MESSAGE_EVENT, (event) =>
+    messages.push((event as CustomEvent<HostMessage>).detail),
+  );
+  return messages;
+}
+
+function click(phone: Phone, label: string) {
+  const button = [...phone.top().querySelectorAll("button")].find((b) => b.textContent === label);
+  button!.click();
+}
+
+describe("page container", () => {
+  let phone: Phone;
+  afterEach(() => phone?.close());
+
+  it("opens the same route twice as two independent pages", async () => {
+    phone = await openPhone(375, { builders });
+    const a = phone.open("test://leaf", { n: 1 });
+    const b = phone.open("test://leaf", { n: 2 });
+    expect(a).not.toBe(b);
+    await vi.waitFor(() => expect(phone.root.querySelectorAll(".leaf")).toHaveLength(2));
+    expect([...phone.root.querySelectorAll(".leaf")].map((e) => e.textContent)).toEqual(["1", "2"]);
+    expect(phone.container.openPages.map((p) => p.uniqueId)).toEqual([a, b]);
+  });
+
+  it("reports a push with the host page's name, id and params, and keeps the page beneath", async () => {
+    phone = await openPhone(375, { builders });
+    const params = { n: 7, extra: { nested: [1, 2] } };
+    const id = phone.open("test://pusher", params);
+    await vi.waitFor(() => phone.top().querySelector("button"));
+    click(phone, "push");
+    await vi.waitFor(() => expect(phone.root.querySelector(".leaf")?.textContent).toBe("7"));
+    expect(phone.pushes).toHaveLength(1);
+    expect(phone.pushes[0]).toMatchObject({ pageName: "test://pusher", uniqueId: id });
+    expect(phone.pushes[0]!.params).toBe(params);
+    expect(String(phone.pushes[0]!.route)).toBe('PageRoute(Leaf, {"n":7})');
+    expect(phone.container.openPages).toEqual([
+      { pageName: "test://pusher", uniqueId: id, depth: 2 },
+    ]);
+  });
+
+  it("pops a pushed page, and on the root page closes the host page and tells the host", async () => {
+    phone = await openPhone(375, { builders });
+    const messages = hostMessages();
+    const id = phone.open("test://pusher", {});
+    await vi.waitFor(() => phone.top().querySelector("button"));
+    click(phone, "push");
+    phone.container.back();
+    await vi.waitFor(() => expect(phone.container.openPages[0]?.depth).toBe(1));
+    expect(messages.filter((m) => m.type === "closePage")).toEqual([]);
+    phone.container.back();
+    expect(messages.filter((m) => m.type === "closePage")).toEqual([
+      { type: "closePage", uniqueId: id },
+    ]);
+    expect(phone.container.openPages).toEqual([]);
+    await vi.waitFor(() => expect(phone.root.querySelector(".pemby-layer")).toBeNull(), {
+      timeout: 2000,
+    });
+  });
+
+  it("releases every page of a closed host page", async () => {
+    phone = await openPhone(375, { builders });
+    released.length = 0;
+    const id = phone.open("test://pusher", { n: "a" });
+    const push = await vi.waitFor(() => phone.top().querySelector("button")!);
+    push.click();
+    push.click();
+    await vi.waitFor(() => expect(phone.root.querySelectorAll(".leaf")).toHaveLength(2));
+    expect(phone.container.closePage(id)).toBe(true);
+    expect(phone.container.closePage(id)).toBe(false);
+    await vi.waitFor(() => expect(released).toEqual(["a", "a"]), { timeout: 2000 });
+  });
+
+  it("opens a route missing from the table as an empty page, with a warning", async () => {
+    phone = await openPhone(375, { builders });
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    phone.open("pemby://nowhere", {});
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining("pemby://nowhere"));
+    warn.mockRestore();
+  });
+});
+
+describe("App", () => {
+  it("writes one four-line log line for a push inside the module", async () => {
+    const phone = await openPhone(375, { builders });
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const root = document.createElement("div");
+    document.body.append(root);
+    render(<App builders={builders} />, root);
+    const { PageContainer } = await import("./page_container");
+    PageContainer.shared.openPage("test://pusher", { n: 3, from: "host" }, false);
+    await vi.waitFor(() => root.querySelector("button"));
+    root.querySelector("button")!.click();
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls[0]).toEqual([
+      'OnRoutePushed:::\npageName:test://pusher\nparams:{"n":3,"from":"host"}\nroute:PageRoute(Leaf, {"n":3})',
+    ]);
+    log.mockRestore();
+    render(null, root);
+    phone.close();
+  });
+});

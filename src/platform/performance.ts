@@ -1,0 +1,19 @@
+/** The mark the benchmark reads: when the first page's content has been painted. */
+export const CONTENT_PAINTED_MARK = "pemby:content-painted";
+
+let marked = false;
+
+/**
+ * Marks, once per load of the module, the first frame after the caller's content was
+ * rendered: a static page calls it when it mounts, a document page once its document is drawn.
+ */
+export function markContentPainted(): void {
+  if (marked || typeof performance === "undefined") return;
+  marked = true;
+  requestAnimationFrame(() => {
+    // The frame after this callback is the one that shows the content.
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => performance.mark(CONTENT_PAINTED_MARK);
+    channel.port2.postMessage(null);
+  });
+}

@@ -1,0 +1,3 @@
+import "@fontsource/roboto/latin-400.css";
+import "@fontsource/roboto/latin-700.css";
+import "../src/styles.css";

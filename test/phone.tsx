@@ -1,0 +1,89 @@
+import { render } from "preact";
+import { page } from "vitest/browser";
+import { pageBuilders } from "../src/main";
+import {
+  type PageBuilderTable,
+  PageContainer,
+  type PageRoute,
+  type RouteParams,
+} from "../src/platform/page_container";
+
+/** The phone widths every layout is checked at. */
+export const PHONE_WIDTHS = [375, 414] as const;
+
+export interface PushRecord {
+  pageName: string;
+  uniqueId: string;
+  params: RouteParams;
+  route: PageRoute;
+}
+
+export interface Phone {
+  readonly container: PageContainer;
+  readonly root: HTMLElement;
+  readonly pushes: PushRecord[];
+  /** Opens a host page without animation; returns its unique id. */
+  open(route: string, params?: RouteParams): string;
+  /** The visible page's layer. */
+  top(): HTMLElement;
+  close(): void;
+}
+
+/**
+ * A phone-sized viewport with a fresh page container mounted in it, so each test starts
+ * with no page open.
+ */
+export async function openPhone(
+  width: number = 375,
+  { height = 812, builders = pageBuilders }: { height?: number; builders?: PageBuilderTable } = {},
+): Promise<Phone> {
+  await page.viewport(width, height);
+  document.body.replaceChildren();
+  const root = document.createElement("div");
+  root.id = "app";
+  document.body.append(root);
+  const container = new PageContainer();
+  const pushes: PushRecord[] = [];
+  container.registerPageBuilders(builders);
+  const frame = container.init({
+    postPush: (pageName, uniqueId, params, route) =>
+      pushes.push({ pageName, uniqueId, params, route }),
+  });
+  render(frame(undefined, null), root);
+  return {
+    container,
+    root,
+    pushes,
+    open: (route, params = {}) => container.openPage(route, params, false),
+    top: () => {
+      const layers = root.querySelectorAll<HTMLElement>(
+        ".pemby-layer .pemby-layer:not(.pemby-exiting)",
+      );
+      return layers[layers.length - 1]!;
+    },
+    close: () => render(null, root),
+  };
+}
+
+/** A box's position and size relative to another element, in CSS pixels (units). */
+export function boxOf(element: Element, relativeTo?: Element) {
+  const box = element.getBoundingClientRect();
+  const origin = relativeTo?.getBoundingClientRect() ?? { left: 0, top: 0 };
+  return {
+    left: box.left - origin.left,
+    top: box.top - origin.top,
+    width: box.width,
+    height: box.height,
+    right: box.right - origin.left,
+    bottom: box.bottom - origin.top,
+  };
+}
+
+/** Waits for the next frames so that layout and effects have settled. */
+export function nextFrames(count = 2): Promise<void> {
+  return new Promise((resolve) => {
+    const step = (left: number) =>
+      left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1));
+    step(count);
+  });
+}
