@@ -30,9 +30,14 @@ afterAll(async () => {
 type Channel = "event" | "ios" | "android";
 
 /** Opens index.html with the given query, recording bridge messages and CSP violations. */
-async function load(query: string, channel: Channel = "event") {
+async function load(
+  query: string,
+  channel: Channel = "event",
+  reducedMotion: "reduce" | "no-preference" = "no-preference",
+) {
   const context: BrowserContext = await browser.newContext({
     viewport: { width: 375, height: 812 },
+    reducedMotion,
   });
   const page: Page = await context.newPage();
   const console: { type: string; text: string }[] = [];
@@ -160,6 +165,21 @@ describe("window.pemby", () => {
       await app.close();
     },
   );
+});
+
+describe("page transitions", () => {
+  it.each([
+    ["slides a new page in", "no-preference", 1],
+    ["opens it at once when the user prefers reduced motion", "reduce", 0],
+  ] as const)("%s", async (_case, motion, sliding) => {
+    const app = await load(query("pemby://table_kive"), "event", motion);
+    await expect.poll(app.titles).toHaveLength(1);
+    expect(await app.page.locator(".pemby-entering").count()).toBe(0);
+    await app.page.evaluate(() => window.pemby!.openPage("pemby://table_kiv100"));
+    expect(await app.page.locator(".pemby-entering").count()).toBe(sliding);
+    await expect.poll(() => app.page.locator(".pemby-entering").count()).toBe(0);
+    await app.close();
+  });
 });
 
 describe("content security policy", () => {
