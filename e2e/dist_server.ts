@@ -2,7 +2,7 @@ import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { extname, join, normalize } from "node:path";
+import { extname, join, normalize, sep } from "node:path";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -19,26 +19,66 @@ const TYPES: Record<string, string> = {
 
 export const DIST = join(import.meta.dirname, "..", "dist");
 
+export interface ServeOptions {
+  /** A folder whose files are served beside dist/'s, at its root (the benchmark's floor pages). */
+  overlay?: string;
+}
+
 /** Serves the built module on loopback, as a host's local asset server would. */
-export async function serveDist(): Promise<{ url: string; close: () => Promise<void> }> {
+export async function serveDist(
+  options: ServeOptions = {},
+): Promise<{ url: string; close: () => Promise<void> }> {
   if (!existsSync(join(DIST, "index.html"))) {
     throw new Error("dist/ is missing: run `npm run build` first (npm test does)");
   }
+  const roots = options.overlay ? [options.overlay, DIST] : [DIST];
   const server: Server = createServer(async (request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
-    const file = normalize(join(DIST, path === "/" ? "index.html" : path));
-    if (!file.startsWith(DIST)) {
-      response.writeHead(403).end();
+    const relative = path === "/" ? "index.html" : path;
+    for (const root of roots) {
+      const file = normalize(join(root, relative));
+      if (!file.startsWith(root + sep)) {
+        response.writeHead(403).end();
+        return;
+      }
+      let body: Buffer;
+      try {
+        body = await readFile(file);
+      } catch {
+        continue;
+      }
+      send(request.headers.range, body, TYPES[extname(file)] ?? "application/octet-stream");
       return;
     }
-    try {
-      const body = await readFile(file);
-      response.writeHead(200, {
-        "Content-Type": TYPES[extname(file)] ?? "application/octet-stream",
+    response.writeHead(404).end();
+
+    // Media elements read videos by byte ranges.
+    function send(range: string | undefined, body: Buffer, type: string): void {
+      const match = range && /^bytes=(\d*)-(\d*)$/.exec(range);
+      if (!match || (match[1] === "" && match[2] === "")) {
+        response.writeHead(200, {
+          "Content-Type": type,
+          "Content-Length": body.length,
+          "Accept-Ranges": "bytes",
+        });
+        response.end(body);
+        return;
+      }
+      const size = body.length;
+      const start = match[1] === "" ? Math.max(0, size - Number(match[2])) : Number(match[1]);
+      const end =
+        match[1] === "" || match[2] === "" ? size - 1 : Math.min(Number(match[2]), size - 1);
+      if (start >= size || start > end) {
+        response.writeHead(416, { "Content-Range": `bytes */${size}` }).end();
+        return;
+      }
+      response.writeHead(206, {
+        "Content-Type": type,
+        "Content-Length": end - start + 1,
+        "Content-Range": `bytes ${start}-${end}/${size}`,
+        "Accept-Ranges": "bytes",
       });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
+      response.end(body.subarray(start, end + 1));
     }
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
