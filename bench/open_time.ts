@@ -1,0 +1,77 @@
+import type { Browser } from "playwright";
+import { CONTENT_PAINTED_MARK } from "../src/platform/performance";
+import { inPage, openPhone, pollFor, sleep } from "./browser";
+import { type OpenTiming, readLargestPaint, readOpenTiming } from "./in_page";
+import { type BenchRoute, floorFile, launchQuery } from "./routes";
+import { seededRandom, shuffled } from "./stats";
+
+export type Variant = "module" | "floor";
+
+export interface OpenRun {
+  key: string;
+  variant: Variant;
+  run: number;
+  /** Navigation start to content painted: the mark for the module, first paint for the floor. */
+  open?: number;
+  /** Largest contentful paint, a presentation time for both variants. */
+  lcp?: number;
+  timing: OpenTiming;
+}
+
+const OPEN_TIMEOUT_MS = 15_000;
+
+/** One cold open: a fresh context, throttled, navigated to the page, until its content painted. */
+async function openOnce(
+  browser: Browser,
+  base: string,
+  route: BenchRoute,
+  variant: Variant,
+  run: number,
+): Promise<OpenRun> {
+  const phone = await openPhone(browser);
+  try {
+    const url = base + (variant === "module" ? launchQuery(route) : floorFile(route));
+    await phone.page.goto(url, { waitUntil: "commit" });
+    const timing = await pollFor(async () => {
+      const read = await inPage(phone.page, readOpenTiming, CONTENT_PAINTED_MARK);
+      return (variant === "module" ? read.mark : read.fcp) === undefined ? undefined : read;
+    }, OPEN_TIMEOUT_MS);
+    if (!timing) return { key: route.key, variant, run, timing: {} };
+    // Largest contentful paint settles once pictures have been drawn.
+    await pollFor(
+      async () =>
+        (await phone.page.evaluate(() => document.readyState)) === "complete" ? true : undefined,
+      OPEN_TIMEOUT_MS,
+    );
+    await sleep(300);
+    const lcp = await inPage(phone.page, readLargestPaint, null);
+    return {
+      key: route.key,
+      variant,
+      run,
+      open: variant === "module" ? timing.mark : timing.fcp,
+      lcp,
+      timing,
+    };
+  } finally {
+    await phone.close();
+  }
+}
+
+/**
+ * The runs in the order they are taken: each round visits every route in a shuffled order,
+ * and within a route the two variants swap places from one round to the next.
+ */
+export function openTasks(base: string, routes: readonly BenchRoute[], runs: number) {
+  const random = seededRandom(20_260_101);
+  const tasks: ((browser: Browser) => Promise<OpenRun>)[] = [];
+  for (let run = 0; run < runs; run++) {
+    for (const route of shuffled(routes, random)) {
+      const variants: Variant[] = run % 2 === 0 ? ["module", "floor"] : ["floor", "module"];
+      for (const variant of variants) {
+        tasks.push((browser) => openOnce(browser, base, route, variant, run));
+      }
+    }
+  }
+  return tasks;
+}

@@ -1,0 +1,94 @@
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { DIST } from "../e2e/dist_server";
+
+export type RouteKind = "categories" | "flow" | "guide" | "table" | "trial_sets" | "about";
+
+export interface BenchRoute {
+  /** Short name, also the floor page's file name. */
+  key: string;
+  route: string;
+  params: Record<string, unknown>;
+  kind: RouteKind;
+}
+
+/** The query that opens a route as the first page: index.html?route=…&params=…. */
+export function launchQuery(route: BenchRoute): string {
+  const search = new URLSearchParams({ route: route.route, params: JSON.stringify(route.params) });
+  return `index.html?${search}`;
+}
+
+export function floorFile(route: BenchRoute): string {
+  return `bench_floor_${route.key}.html`;
+}
+
+const FLOW_STEPS = ["01", "02", "03", "04"];
+
+interface GuideDocument {
+  identifier: string;
+  bytes: number;
+  videos: number;
+}
+
+/** The guide documents that dist/ ships, with their size and how many videos they name. */
+export function guideDocuments(): GuideDocument[] {
+  const folder = join(DIST, "data");
+  let names: string[];
+  try {
+    names = readdirSync(folder);
+  } catch {
+    return [];
+  }
+  return names
+    .map((name) => /^fitting_guide_(.+)\.json$/.exec(name)?.[1])
+    .filter((identifier): identifier is string => identifier !== undefined)
+    .sort()
+    .map((identifier) => {
+      const path = join(folder, `fitting_guide_${identifier}.json`);
+      const text = readFileSync(path, "utf8");
+      return {
+        identifier,
+        bytes: statSync(path).size,
+        videos: (text.match(/"type"\s*:\s*"video"/g) ?? []).length,
+      };
+    });
+}
+
+/**
+ * The guides to measure: those named, or else the largest document, the one with the most
+ * videos and the smallest (at least two when dist/ has two).
+ */
+export function pickGuides(named: string[] | undefined): string[] {
+  const documents = guideDocuments();
+  if (named?.length) return named;
+  if (documents.length <= 3) return documents.map((d) => d.identifier);
+  const bySize = [...documents].sort((a, b) => b.bytes - a.bytes);
+  const byVideos = [...documents].sort((a, b) => b.videos - a.videos || b.bytes - a.bytes);
+  return [...new Set([bySize[0]!, byVideos[0]!, bySize.at(-1)!].map((d) => d.identifier))];
+}
+
+export function benchRoutes(guides: string[]): BenchRoute[] {
+  return [
+    { key: "categories", route: "pemby://fitting_flow_categories", params: {}, kind: "categories" },
+    ...FLOW_STEPS.map(
+      (step): BenchRoute => ({
+        key: `flow_${step}`,
+        route: "pemby://fitting_flow",
+        params: { step },
+        kind: "flow",
+      }),
+    ),
+    ...guides.map(
+      (identifier): BenchRoute => ({
+        key: `guide_${identifier}`,
+        route: "pemby://fitting_guide",
+        params: { identifier },
+        kind: "guide",
+      }),
+    ),
+    { key: "table_kive", route: "pemby://table_kive", params: {}, kind: "table" },
+    { key: "table_kiv100", route: "pemby://table_kiv100", params: {}, kind: "table" },
+    { key: "dds", route: "pemby://dds", params: { title: "KIV试戴片组" }, kind: "trial_sets" },
+    { key: "about_us", route: "pemby://about_us", params: { title: "关于KIV 100" }, kind: "about" },
+  ];
+}

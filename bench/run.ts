@@ -1,0 +1,235 @@
+// npm run bench: the module's open time against its static floor, bytes, idle work, memory
+// and scrolling, on a throttled phone in Chromium. Figures go to bench-results/.
+import { execSync } from "node:child_process";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { availableParallelism } from "node:os";
+import { join } from "node:path";
+import { parseArgs } from "node:util";
+import { serveDist } from "../e2e/dist_server";
+import { ensureChromium } from "../scripts/chromium.mjs";
+import { BrowserPool, CPU_THROTTLING, PHONE } from "./browser";
+import { routeBytes } from "./bytes";
+import { IDLE_WINDOW_MS, idleRun, SETTLE_MS } from "./idle";
+import { FLOW_PAGES, GUIDE_PAGES, memoryRun } from "./memory";
+import { openTasks } from "./open_time";
+import { type Prepared, prepareRoute } from "./prepare";
+import {
+  buildRows,
+  formatTable,
+  groupBytes,
+  type Results,
+  summarizeIdle,
+  summarizeOpen,
+} from "./report";
+import { benchRoutes, guideDocuments, pickGuides } from "./routes";
+import { scrollRun } from "./scroll";
+
+const SECTIONS = ["open", "bytes", "idle", "memory", "scroll"] as const;
+type Section = (typeof SECTIONS)[number];
+
+const ROOT = join(import.meta.dirname, "..");
+const RESULTS = join(ROOT, "bench-results");
+
+const { values } = parseArgs({
+  options: {
+    runs: { type: "string", default: "20" },
+    only: { type: "string" },
+    jobs: { type: "string" },
+    guides: { type: "string" },
+    "no-build": { type: "boolean", default: false },
+    help: { type: "boolean", default: false },
+  },
+});
+
+if (values.help) {
+  console.log(`npm run bench -- [options]
+  --runs N         cold opens of each route and variant (default 20); idle and scroll
+                   take N/4 runs (at least 3), memory N/7 (at least 1)
+  --only a,b       sections: ${SECTIONS.join(", ")}
+  --jobs K         browsers run side by side (default ${defaultJobs()})
+  --guides a,b     guide identifiers to measure (default: picked from dist/data)
+  --no-build       use dist/ as it is`);
+  process.exit(0);
+}
+
+function defaultJobs(): number {
+  return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
+}
+
+const runs = Math.max(1, Number.parseInt(values.runs!, 10) || 20);
+const idleRuns = Math.max(3, Math.ceil(runs / 4));
+const memoryRuns = Math.max(1, Math.round(runs / 7));
+const jobs = Math.max(1, Number.parseInt(values.jobs ?? "", 10) || defaultJobs());
+const only = new Set<Section>(
+  values.only
+    ? values.only.split(",").map((name) => {
+        if (!(SECTIONS as readonly string[]).includes(name)) {
+          console.error(`unknown section ${name}; sections: ${SECTIONS.join(", ")}`);
+          process.exit(2);
+        }
+        return name as Section;
+      })
+    : SECTIONS,
+);
+
+process.env.CHROME_PATH = ensureChromium();
+if (!values["no-build"]) {
+  console.log("> vite build");
+  execSync("npx vite build --logLevel warn", { cwd: ROOT, stdio: "inherit" });
+}
+
+const started = Date.now();
+const floorDir = join(RESULTS, "floor");
+rmSync(floorDir, { recursive: true, force: true });
+mkdirSync(floorDir, { recursive: true });
+const server = await serveDist({ overlay: floorDir });
+const base = server.url;
+const routes = benchRoutes(pickGuides(values.guides?.split(",").filter(Boolean)));
+const pool = await BrowserPool.launch(jobs);
+const results: Results = {};
+const raw: Record<string, unknown> = {};
+
+const progress = (label: string, total: number) => (done: number) => {
+  if (process.stdout.isTTY) {
+    process.stdout.write(`\r  ${label}: ${done}/${total}${done === total ? "\n" : ""}`);
+  } else if (done === total) {
+    console.log(`  ${label}: ${done}/${total}`);
+  }
+};
+
+try {
+  console.log(
+    `Chromium ${pool.version}, ${PHONE.width}×${PHONE.height} @${PHONE.deviceScaleFactor}x, ` +
+      `CPU ${CPU_THROTTLING}× slower, ${jobs} browser${jobs > 1 ? "s" : ""} side by side`,
+  );
+  let prepared: Prepared[] = [];
+  if (only.has("open") || only.has("bytes") || only.has("scroll")) {
+    prepared = await pool.run(
+      routes.map((route) => (browser) => prepareRoute(browser, base, route, floorDir)),
+      progress("floor pages", routes.length),
+    );
+    raw.prepared = prepared.map(({ resourcesBeforeContent, ...rest }) => ({
+      ...rest,
+      resourcesBeforeContent: resourcesBeforeContent.map((r) => r.url.replace(base, "")),
+    }));
+    for (const p of prepared) {
+      for (const warning of p.warnings) console.log(`  ${p.route.key}: ${warning}`);
+      if (p.floorDifference > 0.005) {
+        console.log(
+          `  ${p.route.key}: the floor differs from the page in ${(p.floorDifference * 100).toFixed(1)} % of the screen`,
+        );
+      }
+    }
+  }
+
+  if (only.has("open")) {
+    const marked = prepared.filter((p) => p.marked).map((p) => p.route);
+    results.unmarked = prepared.filter((p) => !p.marked).map((p) => p.route.key);
+    const tasks = openTasks(base, marked, runs);
+    const openRuns = await pool.run(tasks, progress("cold opens", tasks.length));
+    raw.open = openRuns;
+    results.open = summarizeOpen(
+      openRuns,
+      marked.map((r) => r.key),
+    );
+  }
+
+  if (only.has("bytes")) {
+    const perRoute = prepared.map((p) => routeBytes(p, base));
+    raw.bytes = perRoute;
+    results.bytes = groupBytes(perRoute);
+  }
+
+  if (only.has("idle")) {
+    const idleRoutes = routes.filter((r) => ["categories", "flow", "guide"].includes(r.kind));
+    const tasks = [];
+    for (let run = 0; run < idleRuns; run++) {
+      for (const route of idleRoutes)
+        tasks.push((b: Parameters<typeof idleRun>[0]) => idleRun(b, base, route, run));
+    }
+    const idle = await pool.run(tasks, progress("idle pages", tasks.length));
+    raw.idle = idle;
+    results.idle = summarizeIdle(
+      idle,
+      idleRoutes.map((r) => r.key),
+    );
+  }
+
+  if (only.has("scroll")) {
+    const guides = prepared.filter((p) => p.route.kind === "guide");
+    const candidates = guides.length ? guides : prepared;
+    const longest = candidates.reduce((a, b) => (b.scrollHeight > a.scrollHeight ? b : a));
+    const tasks = Array.from(
+      { length: idleRuns },
+      (_, run) => (b: Parameters<typeof scrollRun>[0]) => scrollRun(b, base, longest.route, run),
+    );
+    const scroll = await pool.run(
+      tasks,
+      progress(`flings through ${longest.route.key}`, tasks.length),
+    );
+    raw.scroll = scroll;
+    results.scroll = { key: longest.route.key, runs: scroll };
+  }
+
+  if (only.has("memory")) {
+    const flows = routes.filter((r) => r.kind === "flow");
+    const withVideos = new Set(
+      guideDocuments()
+        .filter((d) => d.videos > 0)
+        .map((d) => d.identifier),
+    );
+    const allGuides = benchRoutes(guideDocuments().map((d) => d.identifier)).filter(
+      (r) => r.kind === "guide",
+    );
+    const videoGuides = allGuides.filter((r) => withVideos.has(String(r.params.identifier)));
+    const guides = videoGuides.length ? videoGuides : allGuides;
+    const tasks = Array.from(
+      { length: memoryRuns },
+      (_, run) => (b: Parameters<typeof memoryRun>[0]) => memoryRun(b, base, flows, guides, run),
+    );
+    const memory = await pool.run(
+      tasks,
+      progress(`${FLOW_PAGES} flows and ${GUIDE_PAGES} guides opened and closed`, tasks.length),
+    );
+    raw.memory = memory;
+    results.memory = memory;
+  }
+} finally {
+  await pool.close();
+  await server.close();
+}
+
+const { rows, targets } = buildRows(results);
+console.log(`\n${formatTable(rows)}\n`);
+const held = targets.filter((t) => t.holds === true).length;
+console.log(
+  `${held} of ${targets.length} targets hold. ${Math.round((Date.now() - started) / 1000)} s.`,
+);
+
+const commit = (() => {
+  try {
+    return execSync("git rev-parse --short HEAD", { cwd: ROOT }).toString().trim();
+  } catch {
+    return undefined;
+  }
+})();
+const report = {
+  date: new Date().toISOString(),
+  commit,
+  chromium: pool.version,
+  phone: PHONE,
+  cpuThrottling: CPU_THROTTLING,
+  runs: { open: runs, idle: idleRuns, scroll: idleRuns, memory: memoryRuns },
+  idle: { settleMs: SETTLE_MS, windowMs: IDLE_WINDOW_MS },
+  jobs,
+  sections: [...only],
+  routes,
+  targets,
+  summary: results,
+  raw,
+};
+mkdirSync(RESULTS, { recursive: true });
+const name = `bench-${report.date.replace(/[:.]/g, "-")}.json`;
+writeFileSync(join(RESULTS, name), `${JSON.stringify(report, null, 2)}\n`);
+writeFileSync(join(RESULTS, "latest.json"), `${JSON.stringify(report, null, 2)}\n`);
+console.log(`Figures written to bench-results/${name}`);
