@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { markContentPainted } from "../src/platform/performance";
 import { boxOf, nextFrames, openPhone, PHONE_WIDTHS, type Phone } from "./phone";
+import { drag, touch, translateYOf } from "./touch";
 
 vi.mock("../src/platform/performance", { spy: true });
 
@@ -19,26 +20,12 @@ function layoutOf(layer: HTMLElement) {
   });
 }
 
-function touch(target: Element, type: string, y: number) {
-  const point = new Touch({ identifier: 1, target, clientX: 100, clientY: y });
-  const touches = type === "touchend" ? [] : [point];
-  target.dispatchEvent(
-    new TouchEvent(type, {
-      touches,
-      targetTouches: touches,
-      changedTouches: [point],
-      bubbles: true,
-    }),
-  );
-}
-
 /** Drags down from the top; returns how far the scrolling content followed. */
 function pullDown(viewport: HTMLElement): number {
-  touch(viewport, "touchstart", 100);
-  for (let y = 110; y <= 300; y += 10) touch(viewport, "touchmove", y);
-  const transform = getComputedStyle(viewport.firstElementChild!).transform;
+  drag(viewport, 100, 300);
+  const pulled = translateYOf(viewport.firstElementChild!);
   touch(viewport, "touchend", 300);
-  return transform === "none" ? 0 : new DOMMatrix(transform).m42;
+  return pulled;
 }
 
 describe("reference pages", () => {
