@@ -133,6 +133,7 @@ export function FittingFlowCategoriesPage(_props: { params: RouteParams }) {
             }}
           >
             <div
+              class="fitting-flow-categories-banner"
               style={{
                 width: columnWidth,
                 height: bannerHeight,
