@@ -7,7 +7,7 @@ function dropCspInDev(): Plugin {
     name: "drop-csp-in-dev",
     apply: "serve",
     transformIndexHtml: (html) =>
-      html.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>\n?/, ""),
+      html.replace(/<meta\s+http-equiv="Content-Security-Policy"[^>]*>\s*/, ""),
   };
 }
 

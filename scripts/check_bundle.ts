@@ -44,7 +44,10 @@ async function main(): Promise<void> {
     if (!exists(path)) faults.push(`${path}: missing (named by the code)`);
   }
 
-  const documents = readdirSync(join(BUNDLE, "data")).filter((name) => name.endsWith(".json"));
+  const dataFolder = join(BUNDLE, "data");
+  const documents = existsSync(dataFolder)
+    ? readdirSync(dataFolder).filter((name) => name.endsWith(".json"))
+    : [];
   for (const name of documents.sort()) {
     const path = `data/${name}`;
     const kind = KINDS.find((k) => k.pattern.test(name));

@@ -22,7 +22,10 @@ export interface Phone {
   readonly container: PageContainer;
   readonly root: HTMLElement;
   readonly pushes: PushRecord[];
-  /** Opens a host page without animation; returns its unique id. */
+  /**
+   * Opens a host page without animation; returns its unique id. The page renders in a
+   * microtask, so `await phone.open(…)` (or `await rendered()`) before reading the DOM.
+   */
   open(route: string, params?: RouteParams): string;
   /** The visible page's layer. */
   top(): HTMLElement;
@@ -63,6 +66,11 @@ export async function openPhone(
     },
     close: () => render(null, root),
   };
+}
+
+/** Waits until Preact has flushed the renders that are due. */
+export function rendered(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** A box's position and size relative to another element, in CSS pixels (units). */

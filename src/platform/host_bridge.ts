@@ -48,8 +48,9 @@ export function postToHost(message: HostMessage): void {
 
 export function isRouteParams(value: unknown): value is RouteParams {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+  // A plain object, also one made in another realm (a parent frame's Object.prototype).
   const prototype = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
+  return prototype === null || Object.getPrototypeOf(prototype) === null;
 }
 
 function warn(message: string): void {

@@ -5,11 +5,13 @@ import { openPhone, type Phone } from "../../test/phone";
 import { App } from "../main";
 import { HOST_MESSAGE_EVENT, type HostMessage } from "./host_bridge";
 import { PageRoute, type RouteParams, useBuildContext } from "./page_container";
+import { ScrollView } from "./scroll_view";
 
 function Pusher({ params }: { params: RouteParams }) {
   const { navigator } = useBuildContext();
   return (
-    <div>
+    <ScrollView>
+      <div style={{ height: 3000 }} />
       <button
         type="button"
         onClick={() => navigator.push(new PageRoute(Leaf, "Leaf", { n: params.n }))}
@@ -19,7 +21,7 @@ function Pusher({ params }: { params: RouteParams }) {
       <button type="button" onClick={() => navigator.pop()}>
         pop
       </button>
-    </div>
+    </ScrollView>
   );
 }
 
@@ -53,8 +55,8 @@ describe("page container", () => {
 
   it("opens the same route twice as two independent pages", async () => {
     phone = await openPhone(375, { builders });
-    const a = phone.open("test://leaf", { n: 1 });
-    const b = phone.open("test://leaf", { n: 2 });
+    const a = await phone.open("test://leaf", { n: 1 });
+    const b = await phone.open("test://leaf", { n: 2 });
     expect(a).not.toBe(b);
     await vi.waitFor(() => expect(phone.root.querySelectorAll(".leaf")).toHaveLength(2));
     expect([...phone.root.querySelectorAll(".leaf")].map((e) => e.textContent)).toEqual(["1", "2"]);
@@ -64,7 +66,7 @@ describe("page container", () => {
   it("reports a push with the host page's name, id and params, and keeps the page beneath", async () => {
     phone = await openPhone(375, { builders });
     const params = { n: 7, extra: { nested: [1, 2] } };
-    const id = phone.open("test://pusher", params);
+    const id = await phone.open("test://pusher", params);
     await vi.waitFor(() => phone.top().querySelector("button"));
     click(phone, "push");
     await vi.waitFor(() => expect(phone.root.querySelector(".leaf")?.textContent).toBe("7"));
@@ -80,7 +82,7 @@ describe("page container", () => {
   it("pops a pushed page, and on the root page closes the host page and tells the host", async () => {
     phone = await openPhone(375, { builders });
     const messages = hostMessages();
-    const id = phone.open("test://pusher", {});
+    const id = await phone.open("test://pusher", {});
     await vi.waitFor(() => phone.top().querySelector("button"));
     click(phone, "push");
     phone.container.back();
@@ -96,10 +98,26 @@ describe("page container", () => {
     });
   });
 
+  it("keeps a covered page alive with its scroll position", async () => {
+    phone = await openPhone(375, { builders });
+    await phone.open("test://pusher", { n: 1 });
+    const below = phone.top();
+    const scroller = below.querySelector("div")!;
+    scroller.scrollTop = 1200;
+    below.querySelector("button")!.click();
+    await vi.waitFor(() => expect(below.hasAttribute("data-covered")).toBe(true), {
+      timeout: 2000,
+    });
+    phone.container.back();
+    await vi.waitFor(() => expect(below.hasAttribute("data-covered")).toBe(false));
+    expect(phone.top()).toBe(below);
+    expect(scroller.scrollTop).toBe(1200);
+  });
+
   it("releases every page of a closed host page", async () => {
     phone = await openPhone(375, { builders });
     released.length = 0;
-    const id = phone.open("test://pusher", { n: "a" });
+    const id = await phone.open("test://pusher", { n: "a" });
     const push = await vi.waitFor(() => phone.top().querySelector("button")!);
     push.click();
     push.click();
@@ -112,7 +130,7 @@ describe("page container", () => {
   it("opens a route missing from the table as an empty page, with a warning", async () => {
     phone = await openPhone(375, { builders });
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    phone.open("pemby://nowhere", {});
+    await phone.open("pemby://nowhere", {});
     expect(warn).toHaveBeenCalledWith(expect.stringContaining("pemby://nowhere"));
     warn.mockRestore();
   });

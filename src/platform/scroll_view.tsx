@@ -5,9 +5,12 @@ import { useEffect, useRef } from "preact/hooks";
 const RUBBER_BAND = 0.55;
 const SPRING_BACK_MS = 400;
 
-/** iOS WebKit bounces natively; elsewhere the view adds the bounce itself. */
+/** iOS WebKit bounces natively; elsewhere (Chromium, Android WebView) the view adds it. */
 const bouncesNatively =
-  typeof CSS !== "undefined" && CSS.supports?.("-webkit-touch-callout", "none") === true;
+  typeof navigator !== "undefined" &&
+  /AppleWebKit/.test(navigator.userAgent) &&
+  !/Chrome|Chromium|Android/.test(navigator.userAgent) &&
+  navigator.maxTouchPoints > 0;
 
 /** Offset shown for a drag of `distance` past an end of a viewport `dimension` tall. */
 export function rubberBand(distance: number, dimension: number): number {

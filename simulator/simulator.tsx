@@ -1,0 +1,216 @@
+// The host simulator: plays the native app around the module, as a developer tool.
+import { render } from "preact";
+import { useRef, useState } from "preact/hooks";
+import type { HostInterface, HostMessage } from "../src/platform/host_bridge";
+
+const ROUTES = [
+  "pemby://fitting_flow_categories",
+  "pemby://fitting_flow",
+  "pemby://fitting_guide",
+  "pemby://table_kive",
+  "pemby://table_kiv100",
+  "pemby://about_us",
+  "pemby://dds",
+] as const;
+
+function identifiersOf(prefix: string): string[] {
+  const files = Object.keys(import.meta.glob("/assets/data/*.json"));
+  return files
+    .map((file) => file.slice(file.lastIndexOf("/") + 1, -".json".length))
+    .filter((name) => name.startsWith(prefix))
+    .map((name) => name.slice(prefix.length))
+    .sort();
+}
+
+const PRESETS: Record<string, Record<string, unknown>[]> = {
+  "pemby://fitting_flow": identifiersOf("fitting_flow_").map((step) => ({ step })),
+  "pemby://fitting_guide": identifiersOf("fitting_guide_").map((identifier) => ({ identifier })),
+  "pemby://about_us": [{ title: "关于KIV 100" }],
+  "pemby://dds": [{ title: "KIV试戴片组" }],
+};
+
+const SCREENS = [
+  { name: "375 × 812", width: 375, height: 812 },
+  { name: "414 × 896", width: 414, height: 896 },
+  { name: "landscape 812 × 375", width: 812, height: 375 },
+];
+
+interface LogLine {
+  kind: "log" | "warn" | "error" | "message" | "host";
+  text: string;
+}
+
+interface OpenPage {
+  uniqueId: string;
+  route: string;
+  params: Record<string, unknown>;
+}
+
+type ModuleWindow = Window & typeof globalThis & { pemby?: HostInterface };
+
+function Simulator() {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const [screen, setScreen] = useState(SCREENS[0]!);
+  const [ready, setReady] = useState(false);
+  const [pages, setPages] = useState<OpenPage[]>([]);
+  const [log, setLog] = useState<LogLine[]>([]);
+  const [paramsText, setParamsText] = useState("{}");
+  const [reloads, setReloads] = useState(0);
+
+  const append = (line: LogLine) => setLog((lines) => [...lines.slice(-300), line]);
+  const moduleWindow = () => frame.current?.contentWindow as ModuleWindow | null | undefined;
+
+  // Hooks the module's console and bridge messages each time its document loads.
+  const onFrameLoad = () => {
+    const win = moduleWindow();
+    if (!win) return;
+    setPages([]);
+    setReady(Boolean(win.pemby));
+    for (const kind of ["log", "warn", "error"] as const) {
+      const original = win.console[kind].bind(win.console);
+      win.console[kind] = (...args: unknown[]) => {
+        append({ kind, text: args.map(String).join(" ") });
+        original(...args);
+      };
+    }
+    win.addEventListener("pemby:message", (event) => {
+      const message = (event as CustomEvent<HostMessage>).detail;
+      append({ kind: "message", text: JSON.stringify(message) });
+      if (message.type === "ready") setReady(true);
+      if (message.type === "closePage") {
+        setPages((open) => open.filter((p) => p.uniqueId !== message.uniqueId));
+      }
+    });
+    win.addEventListener("error", (event) =>
+      append({ kind: "error", text: String(event.message) }),
+    );
+    win.addEventListener("unhandledrejection", (event) =>
+      append({ kind: "error", text: `unhandled rejection: ${String(event.reason)}` }),
+    );
+  };
+
+  const openPage = (route: string, params: Record<string, unknown>) => {
+    const pemby = moduleWindow()?.pemby;
+    if (!pemby) return;
+    append({
+      kind: "host",
+      text: `pemby.openPage(${JSON.stringify(route)}, ${JSON.stringify(params)})`,
+    });
+    const uniqueId = pemby.openPage(route, params);
+    if (uniqueId) setPages((open) => [...open, { uniqueId, route, params }]);
+  };
+
+  const openWithField = (route: string) => {
+    try {
+      openPage(route, JSON.parse(paramsText));
+    } catch (error) {
+      append({ kind: "error", text: `params field: ${String(error)}` });
+    }
+  };
+
+  const closePage = (uniqueId: string) => {
+    append({ kind: "host", text: `pemby.closePage(${JSON.stringify(uniqueId)})` });
+    moduleWindow()?.pemby?.closePage(uniqueId);
+    setPages((open) => open.filter((p) => p.uniqueId !== uniqueId));
+  };
+
+  const back = () => {
+    append({ kind: "host", text: "pemby.back()" });
+    moduleWindow()?.pemby?.back();
+  };
+
+  return (
+    <div class="sim">
+      <div class="panel">
+        <h2>Routes</h2>
+        {ROUTES.map((route) => (
+          <div class="route" key={route}>
+            <code>{route}</code>
+            <div class="presets">
+              <button type="button" disabled={!ready} onClick={() => openWithField(route)}>
+                open with params field
+              </button>
+              {(PRESETS[route] ?? []).map((params) => (
+                <button
+                  type="button"
+                  key={JSON.stringify(params)}
+                  disabled={!ready}
+                  onClick={() => openPage(route, params)}
+                >
+                  {Object.values(params).join(", ")}
+                </button>
+              ))}
+            </div>
+          </div>
+        ))}
+        <h2>Params field (JSON)</h2>
+        <textarea
+          rows={3}
+          value={paramsText}
+          onInput={(e) => setParamsText(e.currentTarget.value)}
+        />
+        <h2>Screen</h2>
+        <div class="controls">
+          {SCREENS.map((s) => (
+            <button
+              type="button"
+              key={s.name}
+              onClick={() => setScreen(s)}
+              aria-pressed={s === screen}
+            >
+              {s.name}
+            </button>
+          ))}
+        </div>
+        <h2>Host</h2>
+        <div class="controls">
+          <button type="button" onClick={back} disabled={!ready}>
+            ◀ back button
+          </button>
+          <button type="button" onClick={() => setReloads((n) => n + 1)}>
+            reload module
+          </button>
+        </div>
+        <h2>Open host pages</h2>
+        <ul class="pages">
+          {pages.map((page) => (
+            <li key={page.uniqueId}>
+              <code>{page.uniqueId}</code> {page.route} {JSON.stringify(page.params)}{" "}
+              <button type="button" onClick={() => closePage(page.uniqueId)}>
+                close
+              </button>
+            </li>
+          ))}
+          {pages.length === 0 && <li>none</li>}
+        </ul>
+      </div>
+      <div class="phone">
+        <iframe
+          key={reloads}
+          ref={frame}
+          title="module"
+          src="/index.html"
+          width={screen.width}
+          height={screen.height}
+          onLoad={onFrameLoad}
+        />
+      </div>
+      <div class="panel">
+        <h2>Console and bridge messages</h2>
+        <div class="log">
+          {log.map((line, index) => (
+            <div key={index} class={line.kind}>
+              {line.kind === "message" ? "→ host " : line.kind === "host" ? "← " : ""}
+              {line.text}
+            </div>
+          ))}
+        </div>
+        <button type="button" onClick={() => setLog([])}>
+          clear
+        </button>
+      </div>
+    </div>
+  );
+}
+
+render(<Simulator />, document.getElementById("simulator")!);
