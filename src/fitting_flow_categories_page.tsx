@@ -17,7 +17,7 @@ const TITLE = "角膜塑形镜验配流程分类";
 const SIDE_MARGIN = 15;
 const COLUMN_TOP = 10;
 /** Banner height over width. */
-export const CATEGORIES_BANNER_RATIO = 465 / 1028;
+const CATEGORIES_BANNER_RATIO = 465 / 1028;
 const CORNER_RADIUS = 10;
 const ENTRY_GAP = 15;
 const ENTRY_HEIGHT = 74;

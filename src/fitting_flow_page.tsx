@@ -19,7 +19,7 @@ import { edgeInsets, VerticalLinePainter } from "./widgets/vertical_line_painter
 // Page
 const SIDE_MARGIN = 15;
 const BANNER_TOP = 10;
-export const BANNER_RATIO = 89 / 343;
+const BANNER_RATIO = 89 / 343;
 const CORNER_RADIUS = 10;
 const TIMELINE_LEFT = 20;
 const TIMELINE_RIGHT = 10;
