@@ -4,6 +4,7 @@ import { existsSync, readdirSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fixedAssetPaths } from "../src/config/asset_catalogue";
+import { loadFittingFlowStep } from "../src/models/fitting_flow_step";
 import { resolveAssetPath, setTextReader } from "../src/platform/asset_bundle";
 
 const BUNDLE = join(import.meta.dirname, "..", "assets");
@@ -21,7 +22,15 @@ interface DocumentKind {
   check(path: string): Promise<AssetReference[]>;
 }
 
-const KINDS: DocumentKind[] = [];
+const KINDS: DocumentKind[] = [
+  {
+    pattern: /^fitting_flow_.+\.json$/,
+    async check(path) {
+      const step = await loadFittingFlowStep(path);
+      return step.bannerURL === undefined ? [] : [{ location: "banner_url", path: step.bannerURL }];
+    },
+  },
+];
 
 async function main(): Promise<void> {
   setTextReader((url) => readFile(join(BUNDLE, decodeURIComponent(url)), "utf8"));
@@ -35,7 +44,10 @@ async function main(): Promise<void> {
     if (!exists(path)) faults.push(`${path}: missing (named by the code)`);
   }
 
-  const documents = readdirSync(join(BUNDLE, "data")).filter((name) => name.endsWith(".json"));
+  const dataFolder = join(BUNDLE, "data");
+  const documents = existsSync(dataFolder)
+    ? readdirSync(dataFolder).filter((name) => name.endsWith(".json"))
+    : [];
   for (const name of documents.sort()) {
     const path = `data/${name}`;
     const kind = KINDS.find((k) => k.pattern.test(name));

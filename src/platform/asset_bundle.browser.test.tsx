@@ -1,4 +1,4 @@
-import { render } from "preact";
+import { options, render } from "preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AssetImage } from "./asset_bundle";
 
@@ -23,5 +23,19 @@ describe("AssetImage", () => {
     const image = root.querySelector("img")!;
     await vi.waitFor(() => expect(image.naturalWidth).toBeGreaterThan(0));
     expect(image.getAttribute("src")).toBe("images/icon_back.png");
+  });
+
+  it("keeps the empty box when the error of a missing file comes before the view's effects run", async () => {
+    // On a busy first frame, effects run late; the error must not be undone by them.
+    const schedule = options.requestAnimationFrame;
+    options.requestAnimationFrame = (callback) => setTimeout(callback, 300);
+    try {
+      render(<AssetImage path="images/no_such_image.png" width={120} height={80} />, root);
+      await vi.waitFor(() => expect(root.querySelector("img")).toBeNull());
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(root.querySelector("img")).toBeNull();
+    } finally {
+      options.requestAnimationFrame = schedule;
+    }
   });
 });
