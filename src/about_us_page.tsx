@@ -1,4 +1,4 @@
-import { useEffect } from "preact/hooks";
+import { useLayoutEffect } from "preact/hooks";
 import { XXAppBar } from "./components/app_bar";
 import { ASSET } from "./config/asset_catalogue";
 import { textSize } from "./config/config";
@@ -267,7 +267,7 @@ function BlockView({ block, contentWidth }: { block: Block; contentWidth: number
 /** The product information page. The title is the route parameter "title". */
 export function AboutUsPage({ params }: { params: RouteParams }) {
   const contentWidth = new XXUtils(useBuildContext()).getScreenWidth() - 2 * PAGE_MARGIN;
-  useEffect(() => markContentPainted(), []);
+  useLayoutEffect(() => markContentPainted(), []);
   return (
     <>
       <XXAppBar title={titleParam(params)} showBack />

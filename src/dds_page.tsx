@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { useEffect } from "preact/hooks";
+import { useLayoutEffect } from "preact/hooks";
 import { XXAppBar } from "./components/app_bar";
 import { ASSET } from "./config/asset_catalogue";
 import { textSize } from "./config/config";
@@ -172,7 +172,7 @@ function TrialSetRow({ sets }: { sets: Section["sets"] }) {
 
 /** The trial lens sets, by design. The title is the route parameter "title". */
 export function DDSPage({ params }: { params: RouteParams }) {
-  useEffect(() => markContentPainted(), []);
+  useLayoutEffect(() => markContentPainted(), []);
   return (
     <>
       <XXAppBar title={titleParam(params)} showBack />

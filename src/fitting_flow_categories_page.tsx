@@ -1,4 +1,4 @@
-import { useEffect } from "preact/hooks";
+import { useLayoutEffect } from "preact/hooks";
 import { XXAppBar } from "./components/app_bar";
 import { ASSET } from "./config/asset_catalogue";
 import { textSize } from "./config/config";
@@ -106,7 +106,7 @@ export function FittingFlowCategoriesPage(_props: { params: RouteParams }) {
   const columnWidth = screenWidth - 2 * SIDE_MARGIN;
   const bannerHeight = columnWidth * CATEGORIES_BANNER_RATIO;
 
-  useEffect(() => markContentPainted(), []);
+  useLayoutEffect(() => markContentPainted(), []);
 
   const open = (step: string) => () => {
     context.navigator.push(new PageRoute(FittingFlowPage, "FittingFlowPage", { step }));

@@ -6,6 +6,9 @@ let marked = false;
 /**
  * Marks, once per load of the module, the first frame after the caller's content was
  * rendered: a static page calls it when it mounts, a document page once its document is drawn.
+ * Call it as soon as the content is in the DOM (componentDidMount or componentDidUpdate,
+ * useLayoutEffect, a setState callback), not from useEffect: Preact runs those after the next
+ * frame, so the mark would come a frame late.
  */
 export function markContentPainted(): void {
   if (marked || typeof performance === "undefined") return;

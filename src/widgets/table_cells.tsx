@@ -1,5 +1,5 @@
 import { type ComponentChildren, createContext, type JSX } from "preact";
-import { useContext, useEffect } from "preact/hooks";
+import { useContext, useLayoutEffect } from "preact/hooks";
 import { XXAppBar } from "../components/app_bar";
 import { textSize } from "../config/config";
 import { argb } from "../platform/color";
@@ -208,7 +208,7 @@ export function TablePageScaffold({
   title: string;
   children: ComponentChildren;
 }) {
-  useEffect(() => markContentPainted(), []);
+  useLayoutEffect(() => markContentPainted(), []);
   return (
     <>
       <XXAppBar title={title} showBack />
