@@ -112,7 +112,7 @@ export interface Snapshot {
  * The page as a static HTML file: its final DOM, with the CSS rules that apply to it inlined,
  * and no scripts. Relative URLs stay valid for a file beside index.html.
  */
-export function snapshotPage(options: { csp: string }): Snapshot {
+export function snapshotPage(options: { csp: string; progressive: boolean }): Snapshot {
   const warnings: string[] = [];
   const unquote = (text: string) =>
     text
@@ -208,6 +208,15 @@ export function snapshotPage(options: { csp: string }): Snapshot {
   for (const link of links.slice(1)) link.remove();
   const policy = clone.querySelector('meta[http-equiv="Content-Security-Policy"]');
   if (policy) policy.setAttribute("content", options.csp);
+  if (!options.progressive) {
+    // No element has this id, so the first frame waits until the whole document is parsed:
+    // the floor's first paint shows all of its content, as the module's mark does.
+    const expect = document.createElement("link");
+    expect.rel = "expect";
+    expect.href = "#bench-floor-parsed";
+    expect.setAttribute("blocking", "render");
+    style.before(expect);
+  }
 
   // A playing video of the page is a playing video of the floor.
   clone.querySelectorAll("video").forEach((video, index) => {

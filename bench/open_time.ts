@@ -5,7 +5,7 @@ import { type OpenTiming, readLargestPaint, readOpenTiming } from "./in_page";
 import { type BenchRoute, floorFile, launchQuery } from "./routes";
 import { seededRandom, shuffled } from "./stats";
 
-export type Variant = "module" | "floor";
+export type Variant = "module" | "floor" | "progressive";
 
 export interface OpenRun {
   key: string;
@@ -30,7 +30,9 @@ async function openOnce(
 ): Promise<OpenRun> {
   const phone = await openPhone(browser);
   try {
-    const url = base + (variant === "module" ? launchQuery(route) : floorFile(route));
+    const url =
+      base +
+      (variant === "module" ? launchQuery(route) : floorFile(route, variant === "progressive"));
     await phone.page.goto(url, { waitUntil: "commit" });
     const timing = await pollFor(async () => {
       const read = await inPage(phone.page, readOpenTiming, CONTENT_PAINTED_MARK);
@@ -62,12 +64,20 @@ async function openOnce(
  * The runs in the order they are taken: each round visits every route in a shuffled order,
  * and within a route the two variants swap places from one round to the next.
  */
-export function openTasks(base: string, routes: readonly BenchRoute[], runs: number) {
+export function openTasks(
+  base: string,
+  routes: readonly BenchRoute[],
+  runs: number,
+  withProgressive: boolean,
+) {
   const random = seededRandom(20_260_101);
   const tasks: ((browser: Browser) => Promise<OpenRun>)[] = [];
   for (let run = 0; run < runs; run++) {
     for (const route of shuffled(routes, random)) {
-      const variants: Variant[] = run % 2 === 0 ? ["module", "floor"] : ["floor", "module"];
+      const variants: Variant[] = ["module", "floor"];
+      if (withProgressive) variants.push("progressive");
+      // Rotate, so that each variant comes first as often as the others.
+      for (let i = 0; i < run % variants.length; i++) variants.push(variants.shift()!);
       for (const variant of variants) {
         tasks.push((browser) => openOnce(browser, base, route, variant, run));
       }

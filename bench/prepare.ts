@@ -64,10 +64,18 @@ export async function prepareRoute(
     const timing = await inPage(module.page, readOpenTiming, CONTENT_PAINTED_MARK);
     const contentTime = timing.mark ?? timing.fcp;
     const resources = await inPage(module.page, readResources, null);
-    const snapshot = await inPage(module.page, snapshotPage, { csp: FLOOR_CSP });
+    const snapshot = await inPage(module.page, snapshotPage, {
+      csp: FLOOR_CSP,
+      progressive: false,
+    });
+    const progressive = await inPage(module.page, snapshotPage, {
+      csp: FLOOR_CSP,
+      progressive: true,
+    });
     warnings.push(...snapshot.warnings);
     mkdirSync(floorDir, { recursive: true });
     writeFileSync(join(floorDir, floorFile(route)), snapshot.html);
+    writeFileSync(join(floorDir, floorFile(route, true)), progressive.html);
 
     await inPage(module.page, freezeVideos, null);
     const moduleShot = await module.page.screenshot({ animations: "disabled", caret: "hide" });

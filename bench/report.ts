@@ -53,6 +53,8 @@ export interface OpenSummary {
   floorLcp?: Summary;
   lcpRatio?: number;
   moduleFcp?: Summary;
+  progressive?: Summary;
+  progressiveRatio?: number;
   breakdown: Record<string, Summary | undefined>;
   failures: number;
 }
@@ -64,6 +66,7 @@ export function summarizeOpen(runs: readonly OpenRun[], keys: readonly string[])
     const floor = of("floor");
     const moduleOpen = summarize(module.map((r) => r.open ?? Number.NaN));
     const floorOpen = summarize(floor.map((r) => r.open ?? Number.NaN));
+    const progressive = summarize(of("progressive").map((r) => r.open ?? Number.NaN));
     const paired: number[] = [];
     for (const m of module) {
       const f = floor.find((r) => r.run === m.run);
@@ -83,6 +86,9 @@ export function summarizeOpen(runs: readonly OpenRun[], keys: readonly string[])
       floorLcp,
       lcpRatio: moduleLcp && floorLcp ? moduleLcp.median / floorLcp.median : undefined,
       moduleFcp: field("fcp"),
+      progressive,
+      progressiveRatio:
+        moduleOpen && progressive ? moduleOpen.median / progressive.median : undefined,
       breakdown: {
         htmlEnd: field("htmlEnd"),
         scriptEnd: field("scriptEnd"),
@@ -93,7 +99,8 @@ export function summarizeOpen(runs: readonly OpenRun[], keys: readonly string[])
         mark: field("mark"),
         floorFcp: floorOpen,
       },
-      failures: [...module, ...floor].filter((r) => r.open === undefined).length,
+      failures: [...module, ...floor, ...of("progressive")].filter((r) => r.open === undefined)
+        .length,
     };
   });
 }
@@ -186,6 +193,16 @@ export function buildRows(results: Results): { rows: Row[]; targets: TargetResul
       target: `≤ ${limit.toFixed(2)}`,
       holds: check(`open ${open.key}`, open.ratio, `≤ ${limit}`, (open.ratio ?? 0) <= limit),
     });
+    if (open.progressive) {
+      rows.push({
+        section: "open",
+        figure: `${open.key}: progressive floor, ms (module ÷ it)`,
+        median: `${ms(open.progressive.median)} (${ratio(open.progressiveRatio)})`,
+        min: ms(open.progressive.min),
+        max: ms(open.progressive.max),
+        target: "",
+      });
+    }
   }
   for (const key of results.unmarked ?? []) {
     rows.push({

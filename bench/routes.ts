@@ -18,8 +18,9 @@ export function launchQuery(route: BenchRoute): string {
   return `index.html?${search}`;
 }
 
-export function floorFile(route: BenchRoute): string {
-  return `bench_floor_${route.key}.html`;
+/** The floor page: complete (its first paint waits for the whole document) or progressive. */
+export function floorFile(route: BenchRoute, progressive = false): string {
+  return `bench_floor_${route.key}${progressive ? "_progressive" : ""}.html`;
 }
 
 const FLOW_STEPS = ["01", "02", "03", "04"];

@@ -23,6 +23,7 @@ import {
 } from "./report";
 import { benchRoutes, guideDocuments, pickGuides } from "./routes";
 import { scrollRun } from "./scroll";
+import { formatBreakdowns, type TracedOpen, traceOpen } from "./trace_open";
 
 const SECTIONS = ["open", "bytes", "idle", "memory", "scroll"] as const;
 type Section = (typeof SECTIONS)[number];
@@ -37,6 +38,8 @@ const { values } = parseArgs({
     jobs: { type: "string" },
     guides: { type: "string" },
     "no-build": { type: "boolean", default: false },
+    progressive: { type: "boolean", default: false },
+    trace: { type: "boolean", default: false },
     help: { type: "boolean", default: false },
   },
 });
@@ -48,6 +51,10 @@ if (values.help) {
   --only a,b       sections: ${SECTIONS.join(", ")}
   --jobs K         browsers run side by side (default ${defaultJobs()})
   --guides a,b     guide identifiers to measure (default: picked from dist/data)
+  --progressive    also open each route's progressive floor (first paint before the whole
+                   document is parsed)
+  --trace          also trace one cold open of each route and of its floor: the traces go
+                   to bench-results/traces/ (open them in DevTools), a breakdown is printed
   --no-build       use dist/ as it is`);
   process.exit(0);
 }
@@ -87,6 +94,7 @@ const base = server.url;
 const routes = benchRoutes(pickGuides(values.guides?.split(",").filter(Boolean)));
 const pool = await BrowserPool.launch(jobs);
 const results: Results = {};
+let traces: TracedOpen[] = [];
 const raw: Record<string, unknown> = {};
 
 const progress = (label: string, total: number) => (done: number) => {
@@ -103,7 +111,7 @@ try {
       `CPU ${CPU_THROTTLING}× slower, ${jobs} browser${jobs > 1 ? "s" : ""} side by side`,
   );
   let prepared: Prepared[] = [];
-  if (only.has("open") || only.has("bytes") || only.has("scroll")) {
+  if (only.has("open") || only.has("bytes") || only.has("scroll") || values.trace) {
     prepared = await pool.run(
       routes.map((route) => (browser) => prepareRoute(browser, base, route, floorDir)),
       progress("floor pages", routes.length),
@@ -125,13 +133,24 @@ try {
   if (only.has("open")) {
     const marked = prepared.filter((p) => p.marked).map((p) => p.route);
     results.unmarked = prepared.filter((p) => !p.marked).map((p) => p.route.key);
-    const tasks = openTasks(base, marked, runs);
+    const tasks = openTasks(base, marked, runs, values.progressive!);
     const openRuns = await pool.run(tasks, progress("cold opens", tasks.length));
     raw.open = openRuns;
     results.open = summarizeOpen(
       openRuns,
       marked.map((r) => r.key),
     );
+  }
+
+  if (values.trace) {
+    const marked = prepared.filter((p) => p.marked).map((p) => p.route);
+    const folder = join(RESULTS, "traces");
+    rmSync(folder, { recursive: true, force: true });
+    traces = await pool.run(
+      marked.map((route) => (browser) => traceOpen(browser, base, route, folder)),
+      progress("traced opens", marked.length),
+    );
+    raw.traces = traces;
   }
 
   if (only.has("bytes")) {
@@ -199,6 +218,10 @@ try {
   await server.close();
 }
 
+if (traces.length) {
+  console.log("\nMain thread until the content showed, one traced open each, ms:");
+  console.log(formatBreakdowns(traces));
+}
 const { rows, targets } = buildRows(results);
 console.log(`\n${formatTable(rows)}\n`);
 const held = targets.filter((t) => t.holds === true).length;
