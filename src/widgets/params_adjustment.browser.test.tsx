@@ -83,8 +83,8 @@ describe("ParamsAdjustmentWidget", () => {
       "加大镜片总直径的参数调整\n每增加镜片总直径0.5mm，应收陡1°着陆角LZA\n镜片参数应从85-550-33 10.5mm改为85-550-34 11.0mm，具体LZA调整应参考实际试戴边翘宽度",
     );
     render(null, host!);
-    const escape = pieces(mount("widget_escape"));
-    expect(escape[4]!.textContent).toBe(
+    const escapePieces = pieces(mount("widget_escape"));
+    expect(escapePieces[4]!.textContent).toBe(
       "在陡轴RZD2上再次调整\n改戴85-525/600-33，重新评估，直至封闭完全",
     );
     render(null, host!);
