@@ -4,6 +4,7 @@ import { existsSync, readdirSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fixedAssetPaths } from "../src/config/asset_catalogue";
+import { loadFittingFlowStep } from "../src/models/fitting_flow_step";
 import { loadFittingGuideItem } from "../src/models/fitting_guide_item";
 import { resolveAssetPath, setTextReader } from "../src/platform/asset_bundle";
 import { variantPieces } from "../src/widgets/params_adjustment";
@@ -24,6 +25,13 @@ interface DocumentKind {
 }
 
 const KINDS: DocumentKind[] = [
+  {
+    pattern: /^fitting_flow_.+\.json$/,
+    async check(path) {
+      const step = await loadFittingFlowStep(path);
+      return step.bannerURL === undefined ? [] : [{ location: "banner_url", path: step.bannerURL }];
+    },
+  },
   {
     // Fitting guides: every picture and video of a card, and every panel's variant.
     pattern: /^fitting_guide_[A-Za-z0-9_.-]+\.json$/,
@@ -68,7 +76,10 @@ async function main(): Promise<void> {
     if (!exists(path)) faults.push(`${path}: missing (named by the code)`);
   }
 
-  const documents = readdirSync(join(BUNDLE, "data")).filter((name) => name.endsWith(".json"));
+  const dataFolder = join(BUNDLE, "data");
+  const documents = existsSync(dataFolder)
+    ? readdirSync(dataFolder).filter((name) => name.endsWith(".json"))
+    : [];
   for (const name of documents.sort()) {
     const path = `data/${name}`;
     const kind = KINDS.find((k) => k.pattern.test(name));

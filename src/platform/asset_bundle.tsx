@@ -1,5 +1,5 @@
 import type { JSX } from "preact";
-import { useEffect, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 
 /**
  * The asset bundle: the read-only files served beside index.html (images/, data/, videos/).
@@ -84,8 +84,9 @@ export interface AssetImageProps {
  */
 export function AssetImage({ path, width, height, fit = "cover", style, onLoad }: AssetImageProps) {
   const url = path === undefined ? undefined : resolveAssetPath(path);
+  // Keyed by URL, so a new path shows its image again; no reset effect, which could run after
+  // a fast error and undo it.
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
-  useEffect(() => setFailedUrl(undefined), [url]);
   const box: JSX.CSSProperties = { width, height, flex: "none", display: "block", ...style };
   if (url === undefined || failedUrl === url) return <span style={box} />;
   return (

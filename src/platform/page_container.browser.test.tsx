@@ -5,11 +5,13 @@ import { openPhone, type Phone } from "../../test/phone";
 import { App } from "../main";
 import { HOST_MESSAGE_EVENT, type HostMessage } from "./host_bridge";
 import { PageRoute, type RouteParams, useBuildContext } from "./page_container";
+import { ScrollView } from "./scroll_view";
 
 function Pusher({ params }: { params: RouteParams }) {
   const { navigator } = useBuildContext();
   return (
-    <div>
+    <ScrollView>
+      <div style={{ height: 3000 }} />
       <button
         type="button"
         onClick={() => navigator.push(new PageRoute(Leaf, "Leaf", { n: params.n }))}
@@ -19,7 +21,7 @@ function Pusher({ params }: { params: RouteParams }) {
       <button type="button" onClick={() => navigator.pop()}>
         pop
       </button>
-    </div>
+    </ScrollView>
   );
 }
 
@@ -94,6 +96,22 @@ describe("page container", () => {
     await vi.waitFor(() => expect(phone.root.querySelector(".pemby-layer")).toBeNull(), {
       timeout: 2000,
     });
+  });
+
+  it("keeps a covered page alive with its scroll position", async () => {
+    phone = await openPhone(375, { builders });
+    await phone.open("test://pusher", { n: 1 });
+    const below = phone.top();
+    const scroller = below.querySelector("div")!;
+    scroller.scrollTop = 1200;
+    below.querySelector("button")!.click();
+    await vi.waitFor(() => expect(below.hasAttribute("data-covered")).toBe(true), {
+      timeout: 2000,
+    });
+    phone.container.back();
+    await vi.waitFor(() => expect(below.hasAttribute("data-covered")).toBe(false));
+    expect(phone.top()).toBe(below);
+    expect(scroller.scrollTop).toBe(1200);
   });
 
   it("releases every page of a closed host page", async () => {

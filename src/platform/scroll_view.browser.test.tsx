@@ -2,31 +2,8 @@ import { render } from "preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { nextFrames } from "../../test/phone";
+import { drag, touch, translateYOf } from "../../test/touch";
 import { ScrollView } from "./scroll_view";
-
-function touch(target: Element, type: string, y: number) {
-  const point = new Touch({ identifier: 1, target, clientX: 100, clientY: y });
-  const touches = type === "touchend" ? [] : [point];
-  target.dispatchEvent(
-    new TouchEvent(type, {
-      touches,
-      targetTouches: touches,
-      changedTouches: [point],
-      bubbles: true,
-    }),
-  );
-}
-
-function drag(target: Element, from: number, to: number) {
-  touch(target, "touchstart", from);
-  const steps = 10;
-  for (let i = 1; i <= steps; i++) touch(target, "touchmove", from + ((to - from) * i) / steps);
-}
-
-function offsetOf(element: HTMLElement): number {
-  const transform = getComputedStyle(element).transform;
-  return transform === "none" ? 0 : new DOMMatrix(transform).m42;
-}
 
 describe("ScrollView", () => {
   const root = document.createElement("div");
@@ -56,12 +33,12 @@ describe("ScrollView", () => {
       const { viewport, content } = await mount();
       viewport.scrollTop = scrollTop;
       drag(viewport, from, to);
-      const pulled = offsetOf(content);
+      const pulled = translateYOf(content);
       expect(Math.sign(pulled)).toBe(sign);
       expect(Math.abs(pulled)).toBeGreaterThan(20);
       expect(Math.abs(pulled)).toBeLessThan(Math.abs(to - from));
       touch(viewport, "touchend", to);
-      await vi.waitFor(() => expect(offsetOf(content)).toBe(0), { timeout: 2000 });
+      await vi.waitFor(() => expect(translateYOf(content)).toBe(0), { timeout: 2000 });
     },
   );
 
@@ -70,6 +47,6 @@ describe("ScrollView", () => {
     viewport.scrollTop = 500;
     drag(viewport, 100, 300);
     await nextFrames();
-    expect(offsetOf(content)).toBe(0);
+    expect(translateYOf(content)).toBe(0);
   });
 });

@@ -24,13 +24,20 @@ interface ScrollViewProps {
   style?: JSX.CSSProperties;
   /** Style of the content box inside it (padding, layout). */
   contentStyle?: JSX.CSSProperties;
+  /** False: while the content fits the viewport, a drag does not move it. */
+  alwaysScrollable?: boolean;
 }
 
 /**
  * The vertically scrolling area of every page: native scrolling, which bounces when dragged
  * past either end. Listeners are passive and nothing runs while the view is idle.
  */
-export function ScrollView({ children, style, contentStyle }: ScrollViewProps) {
+export function ScrollView({
+  children,
+  style,
+  contentStyle,
+  alwaysScrollable = true,
+}: ScrollViewProps) {
   const viewport = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
 
@@ -38,8 +45,8 @@ export function ScrollView({ children, style, contentStyle }: ScrollViewProps) {
     const scroller = viewport.current;
     const inner = content.current;
     if (!scroller || !inner || bouncesNatively) return;
-    return attachBounce(scroller, inner);
-  }, []);
+    return attachBounce(scroller, inner, alwaysScrollable);
+  }, [alwaysScrollable]);
 
   return (
     <div
@@ -60,7 +67,11 @@ export function ScrollView({ children, style, contentStyle }: ScrollViewProps) {
   );
 }
 
-function attachBounce(scroller: HTMLElement, content: HTMLElement): () => void {
+function attachBounce(
+  scroller: HTMLElement,
+  content: HTMLElement,
+  alwaysScrollable: boolean,
+): () => void {
   let lastY = 0;
   let pull = 0; // raw drag distance past an end: > 0 at the top, < 0 at the bottom
   let touching = false;
@@ -89,6 +100,7 @@ function attachBounce(scroller: HTMLElement, content: HTMLElement): () => void {
     const dy = y - lastY;
     lastY = y;
     if (pull === 0) {
+      if (!alwaysScrollable && scroller.scrollHeight <= scroller.clientHeight) return;
       if (dy > 0 && atTop()) pull = dy;
       else if (dy < 0 && atBottom()) pull = dy;
       else return;

@@ -1,0 +1,214 @@
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { findChromium } from "../scripts/chromium.mjs";
+import { serveDist } from "./dist_server";
+
+interface Recorded {
+  messages: unknown[];
+  violations: string[];
+}
+
+declare global {
+  interface Window {
+    __recorded: Recorded;
+  }
+}
+
+let browser: Browser;
+let server: Awaited<ReturnType<typeof serveDist>>;
+
+beforeAll(async () => {
+  server = await serveDist();
+  browser = await chromium.launch({ executablePath: findChromium() });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+type Channel = "event" | "ios" | "android";
+
+/** Opens index.html with the given query, recording bridge messages and CSP violations. */
+async function load(
+  query: string,
+  channel: Channel = "event",
+  reducedMotion: "reduce" | "no-preference" = "no-preference",
+) {
+  const context: BrowserContext = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    reducedMotion,
+  });
+  const page: Page = await context.newPage();
+  const console: { type: string; text: string }[] = [];
+  page.on("console", (message) => console.push({ type: message.type(), text: message.text() }));
+  await page.addInitScript((channel: Channel) => {
+    const recorded: Recorded = { messages: [], violations: [] };
+    window.__recorded = recorded;
+    document.addEventListener("securitypolicyviolation", (event) =>
+      recorded.violations.push(`${event.violatedDirective} ${event.blockedURI}`),
+    );
+    if (channel === "ios") {
+      Object.assign(window, {
+        webkit: {
+          messageHandlers: { pemby: { postMessage: (m: unknown) => recorded.messages.push(m) } },
+        },
+      });
+    } else if (channel === "android") {
+      Object.assign(window, {
+        pembyNative: { postMessage: (json: string) => recorded.messages.push(JSON.parse(json)) },
+      });
+    } else {
+      window.addEventListener("pemby:message", (event) =>
+        recorded.messages.push((event as CustomEvent).detail),
+      );
+    }
+  }, channel);
+  await page.goto(`${server.url}index.html${query}`);
+  await page.waitForFunction(() => window.pemby !== undefined);
+  const recorded = () => page.evaluate(() => window.__recorded);
+  const titles = () => page.locator(".pemby-layer:not(.pemby-exiting) h1").allTextContents();
+  return { page, console, recorded, titles, close: () => context.close() };
+}
+
+function query(route: string, params?: string): string {
+  const search = new URLSearchParams({ route });
+  if (params !== undefined) search.set("params", params);
+  return `?${search}`;
+}
+
+describe("launch by URL", () => {
+  it("opens the route of the query with its params, then says ready", async () => {
+    const app = await load(query("pemby://dds", JSON.stringify({ title: "试戴片组" })));
+    await expect.poll(app.titles).toEqual(["试戴片组"]);
+    expect((await app.recorded()).messages).toEqual([{ type: "ready" }]);
+    await app.close();
+  });
+
+  it.each([
+    ["no params", undefined, false],
+    ["params that are not an object", "[1,2]", true],
+    ["params that are not JSON", "{title:", true],
+  ])("opens the route with an empty map given %s", async (_case, params, warns) => {
+    const app = await load(query("pemby://dds", params));
+    await expect.poll(app.titles).toEqual([""]);
+    const warnings = app.console.filter((m) => m.type === "warning");
+    expect(warnings.length > 0).toBe(warns);
+    await app.close();
+  });
+
+  it("shows an empty white screen without a route", async () => {
+    const app = await load("");
+    expect(await app.page.locator(".pemby-layer").count()).toBe(0);
+    const background = await app.page.evaluate(
+      () => getComputedStyle(document.body).backgroundColor,
+    );
+    expect(background).toBe("rgb(255, 255, 255)");
+    await app.close();
+  });
+});
+
+describe("window.pemby", () => {
+  it("opens and closes host pages by unique id", async () => {
+    const app = await load("");
+    const first = await app.page.evaluate(() => window.pemby!.openPage("pemby://table_kive"));
+    const second = await app.page.evaluate(() =>
+      window.pemby!.openPage("pemby://dds", { title: "第二页" }),
+    );
+    expect(first).toMatch(/\S/);
+    expect(second).not.toBe(first);
+    await expect.poll(app.titles).toEqual(["KIV®100双矢高设计参数范围", "第二页"]);
+    await app.page.evaluate((id) => window.pemby!.closePage(id), second!);
+    await expect.poll(app.titles).toEqual(["KIV®100双矢高设计参数范围"]);
+    await app.close();
+  });
+
+  it.each([
+    ["a route that is not a string", "window.pemby.openPage(42)"],
+    ["params that are not an object", 'window.pemby.openPage("pemby://dds", [1])'],
+    ["an unknown id", 'window.pemby.closePage("nope")'],
+    ["an id that is not a string", "window.pemby.closePage({})"],
+  ])("warns and changes nothing for %s", async (_case, call) => {
+    const app = await load(query("pemby://table_kive"));
+    await expect.poll(app.titles).toHaveLength(1);
+    const result = await app.page.evaluate(call);
+    expect(result ?? undefined).toBeUndefined();
+    expect(app.console.filter((m) => m.type === "warning")).toHaveLength(1);
+    expect(await app.titles()).toEqual(["KIV®100双矢高设计参数范围"]);
+    await app.close();
+  });
+
+  it("warns on a second close of the same page", async () => {
+    const app = await load("");
+    const id = await app.page.evaluate(() => window.pemby!.openPage("pemby://table_kive"));
+    await app.page.evaluate((id) => {
+      window.pemby!.closePage(id);
+      window.pemby!.closePage(id);
+    }, id!);
+    expect(app.console.filter((m) => m.type === "warning")).toHaveLength(1);
+    await app.close();
+  });
+
+  it.each<Channel>(["event", "ios", "android"])(
+    "back() closes a root page and sends closePage on the %s channel",
+    async (channel) => {
+      const app = await load(query("pemby://table_kiv100"), channel);
+      await expect.poll(app.titles).toHaveLength(1);
+      const back = await app.page.evaluate(() => window.pemby!.back());
+      expect(back).toBe(true);
+      const { messages } = await app.recorded();
+      expect(messages).toHaveLength(2);
+      expect(messages[0]).toEqual({ type: "ready" });
+      expect(messages[1]).toEqual({ type: "closePage", uniqueId: expect.any(String) });
+      await expect.poll(app.titles).toEqual([]);
+      expect(await app.page.evaluate(() => window.pemby!.back())).toBe(false);
+      await app.close();
+    },
+  );
+});
+
+describe("page transitions", () => {
+  it.each([
+    ["slides a new page in", "no-preference", 1],
+    ["opens it at once when the user prefers reduced motion", "reduce", 0],
+  ] as const)("%s", async (_case, motion, sliding) => {
+    const app = await load(query("pemby://table_kive"), "event", motion);
+    await expect.poll(app.titles).toHaveLength(1);
+    expect(await app.page.locator(".pemby-entering").count()).toBe(0);
+    await app.page.evaluate(() => window.pemby!.openPage("pemby://table_kiv100"));
+    expect(await app.page.locator(".pemby-entering").count()).toBe(sliding);
+    await expect.poll(() => app.page.locator(".pemby-entering").count()).toBe(0);
+    await app.close();
+  });
+});
+
+describe("content security policy", () => {
+  const ROUTES: [string, Record<string, unknown>][] = [
+    ["pemby://fitting_flow_categories", {}],
+    ["pemby://fitting_flow", { step: "01" }],
+    ["pemby://fitting_guide", { identifier: "missing" }],
+    ["pemby://table_kive", {}],
+    ["pemby://table_kiv100", {}],
+    ["pemby://about_us", { title: "关于" }],
+    ["pemby://dds", { title: "试戴片组" }],
+  ];
+
+  it("is seen to report a violation", async () => {
+    const app = await load("");
+    await app.page.evaluate(() => {
+      const style = document.createElement("style");
+      style.textContent = "body { color: red }";
+      document.head.append(style);
+    });
+    await expect.poll(async () => (await app.recorded()).violations).toHaveLength(1);
+    await app.close();
+  });
+
+  it.each(ROUTES)("reports no violation on %s", async (route, params) => {
+    const app = await load(query(route, JSON.stringify(params)));
+    await app.page.waitForLoadState("networkidle");
+    await app.page.evaluate(() => document.fonts.ready);
+    expect((await app.recorded()).violations).toEqual([]);
+    await app.close();
+  });
+});

@@ -1,0 +1,90 @@
+import { loadString } from "../platform/asset_bundle";
+import {
+  decodeDocument,
+  expectObject,
+  expectString,
+  type JsonArray,
+  type JsonObject,
+  keyLocation,
+  mapElements,
+  optionalArray,
+  optionalString,
+  requiredArray,
+  TOP_LEVEL,
+} from "../platform/json_decoder";
+
+/** Copies an array of strings; a null element is refused like any other non-string. */
+function stringList(array: JsonArray, location: string): readonly string[] {
+  return Object.freeze(mapElements(array, location, expectString));
+}
+
+/** One node of a fitting flow's timeline. */
+export class FittingFlowStepNode {
+  private constructor(
+    readonly name: string | undefined,
+    readonly title: string | undefined,
+    readonly subtitles: readonly string[] | undefined,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Builds a node from one decoded node object; `location` names it in errors. */
+  static fromJSON(map: JsonObject, location: string = TOP_LEVEL): FittingFlowStepNode {
+    const subtitles = optionalArray(map, "subtitles", location);
+    const subtitleList =
+      subtitles === undefined
+        ? undefined
+        : stringList(subtitles, keyLocation(location, "subtitles"));
+    const name = optionalString(map, "name", location);
+    const title = optionalString(map, "title", location);
+    return new FittingFlowStepNode(name, title, subtitleList);
+  }
+}
+
+/** One fitting flow: title, banner, timeline nodes and notes. */
+export class FittingFlowStep {
+  private constructor(
+    readonly title: string | undefined,
+    readonly bannerURL: string | undefined,
+    readonly nodes: readonly FittingFlowStepNode[],
+    readonly notes: readonly string[],
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The document a page shows before its own has arrived. */
+  static empty(): FittingFlowStep {
+    return new FittingFlowStep("", "", Object.freeze([]), Object.freeze([]));
+  }
+
+  /** Builds a flow from the decoded top-level object. */
+  static fromJSON(map: JsonObject): FittingFlowStep {
+    const nodesLocation = keyLocation(TOP_LEVEL, "nodes");
+    const nodes = Object.freeze(
+      mapElements(requiredArray(map, "nodes", TOP_LEVEL), nodesLocation, (element, location) =>
+        FittingFlowStepNode.fromJSON(expectObject(element, location), location),
+      ),
+    );
+    const notes = stringList(
+      requiredArray(map, "notes", TOP_LEVEL),
+      keyLocation(TOP_LEVEL, "notes"),
+    );
+    const title = optionalString(map, "title", TOP_LEVEL);
+    const bannerURL = optionalString(map, "banner_url", TOP_LEVEL);
+    return new FittingFlowStep(title, bannerURL, nodes, notes);
+  }
+}
+
+/** Reads the document's text through the bundle's cached read. */
+export function _loadFittingFlowStepInfoFromJSON(path: string): Promise<string> {
+  return loadString(path);
+}
+
+/**
+ * Reads and decodes a fitting flow document. Fails, with the document's path and the JSON
+ * location of the fault, on anything the format does not allow; never yields a partial record.
+ */
+export async function loadFittingFlowStep(path: string): Promise<FittingFlowStep> {
+  const text = await _loadFittingFlowStepInfoFromJSON(path);
+  return decodeDocument(path, text, (root) => FittingFlowStep.fromJSON(root));
+}
