@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { page as browser } from "vitest/browser";
 import { boxOf, nextFrames, openPhone, PHONE_WIDTHS, type Phone } from "../test/phone";
 import { FittingGuidePage } from "./fitting_guide_page";
 import { setTextReader } from "./platform/asset_bundle";
@@ -488,6 +489,23 @@ describe.each(PHONE_WIDTHS)("FittingGuidePage at width %i", (width) => {
     await vi.waitFor(() => expect(video.paused).toBe(false), { timeout: 5000 });
     expect(video.muted).toBe(true);
     expect(video.loop).toBe(true);
+  });
+});
+
+describe("FittingGuidePage on a turned screen", () => {
+  it("sizes its cards and pictures from the new width", async () => {
+    const page = await openGuide({
+      title: "T",
+      modules: [
+        module({ title: "图", assets: [{ type: "image", src: PICTURE, aspect_ratio: 0.75 }] }),
+      ],
+    });
+    await loaded(page, "T");
+    const box = () => boxOf(page.querySelector('[data-view="image"]')!.firstElementChild!);
+    await vi.waitFor(() => expect(box().width).toBe(325));
+    await browser.viewport(414, 812);
+    await vi.waitFor(() => expect(box()).toMatchObject({ width: 364, height: 273 }));
+    expect(boxOf(cardsOf(page)[0]!).width).toBe(384);
   });
 });
 
