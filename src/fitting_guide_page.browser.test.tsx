@@ -135,11 +135,11 @@ describe("FittingGuidePage loading", () => {
     ["a nested path", { identifier: "a/b" }],
     ["a number", { identifier: 3 }],
     ["an empty identifier", { identifier: "" }],
-  ])("reads nothing for %s", async (_, params) => {
+  ])("reads nothing for %s, and says why on the console", async (_, params) => {
     const page = await openGuide({ title: "T", modules: [] }, 375, params);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await vi.waitFor(() => expect(rejections).toHaveLength(1));
+    expect(String(rejections[0])).toContain('route parameter "identifier"');
     expect(reads).toEqual([]);
-    expect(rejections).toEqual([]);
     expectEmptyDocument(page);
   });
 

@@ -10,7 +10,7 @@ import {
   type FittingGuideModule,
   loadFittingGuideItem,
 } from "./models/fitting_guide_item";
-import { AssetImage, isSafePathSegment } from "./platform/asset_bundle";
+import { AssetImage, documentNameSegment } from "./platform/asset_bundle";
 import { argb } from "./platform/color";
 import {
   type BuildContext,
@@ -249,9 +249,7 @@ export class FittingGuidePage extends Component<{ params: RouteParams }, _Fittin
   }
 
   async _loadFittingGuideItemData(): Promise<void> {
-    const identifier = this.props.params.identifier;
-    // The identifier becomes part of a file name, so only a plain name segment is read.
-    if (!isSafePathSegment(identifier)) return;
+    const identifier = documentNameSegment(this.props.params.identifier, "identifier");
     const document = await loadFittingGuideItem(guideDocumentPath(identifier));
     if (this._closed) return;
     this.setState({ document }, markContentPainted);
