@@ -186,7 +186,8 @@ describe("content security policy", () => {
   const ROUTES: [string, Record<string, unknown>][] = [
     ["pemby://fitting_flow_categories", {}],
     ["pemby://fitting_flow", { step: "01" }],
-    ["pemby://fitting_guide", { identifier: "missing" }],
+    ["pemby://fitting_guide", { identifier: "fluorescein_patterns" }],
+    ["pemby://fitting_guide", { identifier: "decentration_down" }],
     ["pemby://table_kive", {}],
     ["pemby://table_kiv100", {}],
     ["pemby://about_us", { title: "关于" }],

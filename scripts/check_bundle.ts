@@ -5,7 +5,9 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fixedAssetPaths } from "../src/config/asset_catalogue";
 import { loadFittingFlowStep } from "../src/models/fitting_flow_step";
+import { loadFittingGuideItem } from "../src/models/fitting_guide_item";
 import { resolveAssetPath, setTextReader } from "../src/platform/asset_bundle";
+import { variantPieces } from "../src/widgets/params_adjustment";
 
 const BUNDLE = join(import.meta.dirname, "..", "assets");
 
@@ -28,6 +30,36 @@ const KINDS: DocumentKind[] = [
     async check(path) {
       const step = await loadFittingFlowStep(path);
       return step.bannerURL === undefined ? [] : [{ location: "banner_url", path: step.bannerURL }];
+    },
+  },
+  {
+    // Fitting guides: every picture and video of a card, and every panel's variant.
+    pattern: /^fitting_guide_[A-Za-z0-9_.-]+\.json$/,
+    async check(path) {
+      const guide = await loadFittingGuideItem(path);
+      const references: AssetReference[] = [];
+      const faults: string[] = [];
+      guide.modules.forEach((module, m) => {
+        if (module.type === "tips_blue" || module.type === "tips_red") return;
+        if (module.type === "params_adjustment") {
+          if (variantPieces(module.assets[0]?.type) === undefined) {
+            faults.push(`${path}: modules[${m}].assets[0].type: names no panel variant`);
+          }
+          return;
+        }
+        module.assets.forEach((asset, a) => {
+          if (asset.type !== "image" && asset.type !== "video") return;
+          const at = `modules[${m}].assets[${a}]`;
+          if (asset.src === undefined || asset.aspectRatio === undefined) {
+            faults.push(`${path}: ${at}: an ${asset.type} needs "src" and "aspect_ratio"`);
+          } else {
+            references.push({ location: `${at}.src`, path: asset.src });
+          }
+        });
+      });
+      // Shown as nothing on the page, so the author hears of it here.
+      if (faults.length > 0) throw new Error(faults.join("\n"));
+      return references;
     },
   },
 ];

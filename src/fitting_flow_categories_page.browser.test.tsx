@@ -2,7 +2,15 @@ import { render } from "preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import shipped02 from "../assets/data/fitting_flow_02.json?raw";
-import { boxOf, nextFrames, openPhone, PHONE_WIDTHS, type Phone } from "../test/phone";
+import {
+  boxOf,
+  expectNear,
+  nextFrames,
+  openPhone,
+  PHONE_WIDTHS,
+  type Phone,
+  until,
+} from "../test/phone";
 import { type ServedDocuments, serveDocuments } from "../test/serve_documents";
 import { App, pageBuilders } from "./main";
 import { PageContainer } from "./platform/page_container";
@@ -20,20 +28,6 @@ afterEach(() => {
   served?.restore();
   served = undefined;
 });
-
-async function until<T>(probe: () => T | null | undefined | false, frames = 120): Promise<T> {
-  for (let i = 0; i < frames; i++) {
-    const value = probe();
-    if (value) return value;
-    await nextFrames(1);
-  }
-  throw new Error("timed out waiting");
-}
-
-/** Layout rounds to 1/64 of a unit. */
-function expectNear(actual: number, expected: number) {
-  expect(Math.abs(actual - expected)).toBeLessThanOrEqual(1 / 64);
-}
 
 function entries(layer: Element): HTMLButtonElement[] {
   return [...layer.querySelectorAll<HTMLButtonElement>("button.fitting-flow-entry")];

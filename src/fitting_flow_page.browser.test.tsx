@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import threeNodes from "../test/fixtures/fitting_flow_three_nodes.json?raw";
-import { boxOf, nextFrames, openPhone, PHONE_WIDTHS, type Phone } from "../test/phone";
+import {
+  boxOf,
+  expectNear,
+  nextFrames,
+  openPhone,
+  PHONE_WIDTHS,
+  type Phone,
+  until,
+} from "../test/phone";
 import {
   catchUnhandledRejections,
   deferred,
@@ -25,15 +33,6 @@ afterEach(() => {
   served = undefined;
 });
 
-async function until<T>(probe: () => T | null | undefined | false, frames = 120): Promise<T> {
-  for (let i = 0; i < frames; i++) {
-    const value = probe();
-    if (value) return value;
-    await nextFrames(1);
-  }
-  throw new Error("timed out waiting");
-}
-
 function title(): string {
   return phone!.top().querySelector(".xx-app-bar-title")!.textContent ?? "";
 }
@@ -50,11 +49,6 @@ function lineOf(svg: Element, origin: Element) {
   const box = boxOf(svg, origin);
   const bbox = (svg.querySelector("path") as SVGPathElement).getBBox();
   return { x: box.left + bbox.x, top: box.top + bbox.y, bottom: box.top + bbox.y + bbox.height };
-}
-
-/** Layout rounds to 1/64 of a unit. */
-function expectNear(actual: number, expected: number) {
-  expect(Math.abs(actual - expected)).toBeLessThanOrEqual(1 / 64);
 }
 
 function cardParts(card: Element) {

@@ -7,7 +7,7 @@ import {
   type FittingFlowStepNode,
   loadFittingFlowStep,
 } from "./models/fitting_flow_step";
-import { AssetImage, isSafePathSegment } from "./platform/asset_bundle";
+import { AssetImage, documentNameSegment } from "./platform/asset_bundle";
 import { argb } from "./platform/color";
 import { CustomPaint } from "./platform/custom_paint";
 import { type BuildContext, PageContext, type RouteParams } from "./platform/page_container";
@@ -225,11 +225,6 @@ export function hasCard(node: FittingFlowStepNode): boolean {
   return node.title !== undefined && node.title !== "" && (node.subtitles?.length ?? 0) > 0;
 }
 
-/** A route parameter for a message, without echoing whatever object it may be. */
-function describeParam(value: unknown): string {
-  return typeof value === "string" ? JSON.stringify(value) : typeof value;
-}
-
 interface FittingFlowPageState {
   document: FittingFlowStep;
 }
@@ -254,12 +249,7 @@ export class FittingFlowPage extends Component<{ params: RouteParams }, FittingF
   }
 
   async _loadFittingFlowStepData(): Promise<void> {
-    const step = this.params.step;
-    if (!isSafePathSegment(step)) {
-      throw new Error(
-        `fitting flow page: the route parameter "step" (${describeParam(step)}) names no document`,
-      );
-    }
+    const step = documentNameSegment(this.params.step, "step");
     const document = await loadFittingFlowStep(flowDocumentPath(step));
     if (this.closed) return;
     this.setState({ document });

@@ -1,4 +1,5 @@
 import { render } from "preact";
+import { expect } from "vitest";
 import { page } from "vitest/browser";
 import { pageBuilders } from "../src/main";
 import {
@@ -94,4 +95,22 @@ export function nextFrames(count = 2): Promise<void> {
       left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1));
     step(count);
   });
+}
+
+/** Waits, frame by frame, until `probe` gives a value; fails after `frames` frames. */
+export async function until<T>(
+  probe: () => T | null | undefined | false,
+  frames = 120,
+): Promise<T> {
+  for (let i = 0; i < frames; i++) {
+    const value = probe();
+    if (value) return value;
+    await nextFrames(1);
+  }
+  throw new Error("timed out waiting");
+}
+
+/** Layout rounds to 1/64 of a unit. */
+export function expectNear(actual: number, expected: number): void {
+  expect(Math.abs(actual - expected)).toBeLessThanOrEqual(1 / 64);
 }

@@ -33,6 +33,16 @@ export function isSafePathSegment(value: unknown): value is string {
   );
 }
 
+/**
+ * A route parameter as one segment of a document's file name. Throws, naming the parameter
+ * without echoing an object it may hold, when it is not a safe segment.
+ */
+export function documentNameSegment(value: unknown, parameter: string): string {
+  if (isSafePathSegment(value)) return value;
+  const shown = typeof value === "string" ? JSON.stringify(value) : typeof value;
+  throw new Error(`the route parameter "${parameter}" (${shown}) names no document`);
+}
+
 export type TextReader = (url: string) => Promise<string>;
 
 const fetchText: TextReader = async (url) => {

@@ -1,0 +1,131 @@
+// Renders the fitting guides' illustrations and videos from assets_src/guide/:
+// images.mjs → assets/images/<name>.png|.jpg at 3×, videos.mjs → assets/videos/<name>.mp4
+// (H.264, yuv420p, no audio, fast start), each frame drawn by Chromium and encoded by ffmpeg.
+// `node scripts/render_guide_media.mjs [name…]` renders only the named ones;
+// `--frames=DIR` writes four sample frames of each video to DIR as PNG instead of encoding it.
+import { spawn } from "node:child_process";
+import { mkdirSync, statSync } from "node:fs";
+import { writeFile } from "node:fs/promises";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright";
+import { IMAGES } from "../assets_src/guide/images.mjs";
+import { VIDEOS } from "../assets_src/guide/videos.mjs";
+import { findChromium } from "./chromium.mjs";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const imageDir = join(root, "assets", "images");
+const videoDir = join(root, "assets", "videos");
+const SCALE = 3;
+/** Videos are drawn at 640 wide and encoded at 960, sharp enough for a phone's card. */
+const VIDEO_SCALE = 1.5;
+const JPEG_QUALITY = 84;
+const CRF = 26;
+
+async function renderImages(browser, images) {
+  mkdirSync(imageDir, { recursive: true });
+  for (const image of images) {
+    const page = await browser.newPage({
+      viewport: { width: image.width, height: image.height },
+      deviceScaleFactor: SCALE,
+    });
+    await page.setContent(page_(image.svg()));
+    await page.evaluate(() => document.fonts.ready);
+    const jpeg = image.format === "jpeg";
+    const bytes = await page.screenshot({
+      clip: { x: 0, y: 0, width: image.width, height: image.height },
+      type: jpeg ? "jpeg" : "png",
+      ...(jpeg ? { quality: JPEG_QUALITY } : {}),
+    });
+    await page.close();
+    const file = join(imageDir, `${image.name}.${jpeg ? "jpg" : "png"}`);
+    await writeFile(file, bytes);
+    console.log(`${image.name}  ${image.width * SCALE}×${image.height * SCALE}  ${kb(file)}`);
+  }
+}
+
+async function drawFrame(page, video, t) {
+  await page.evaluate((svg) => {
+    document.body.innerHTML = svg;
+  }, video.frame(t));
+  return page.screenshot({
+    clip: { x: 0, y: 0, width: video.width, height: video.height },
+    type: "png",
+  });
+}
+
+async function renderVideos(browser, videos, framesDir) {
+  mkdirSync(framesDir ?? videoDir, { recursive: true });
+  for (const video of videos) {
+    const page = await browser.newPage({
+      viewport: { width: video.width, height: video.height },
+      deviceScaleFactor: VIDEO_SCALE,
+    });
+    await page.setContent(page_(""));
+    if (framesDir) {
+      for (const t of [0, 0.25, 0.5, 0.75]) {
+        await writeFile(
+          join(framesDir, `${video.name}_${t * 100}.png`),
+          await drawFrame(page, video, t),
+        );
+      }
+      await page.close();
+      continue;
+    }
+    const file = join(videoDir, `${video.name}.mp4`);
+    const ffmpeg = spawn(
+      "ffmpeg",
+      [
+        ...["-hide_banner", "-loglevel", "error", "-y"],
+        ...["-f", "image2pipe", "-framerate", String(video.fps), "-c:v", "png", "-i", "-"],
+        ...["-an", "-c:v", "libx264", "-preset", "slow", "-crf", String(CRF)],
+        ...["-pix_fmt", "yuv420p", "-movflags", "+faststart", "-threads", "1", file],
+      ],
+      { stdio: ["pipe", "inherit", "inherit"] },
+    );
+    const done = new Promise((resolve, reject) => {
+      ffmpeg.on("error", reject);
+      ffmpeg.on("exit", (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg: ${code}`))));
+    });
+    const frames = Math.round(video.seconds * video.fps);
+    for (let i = 0; i < frames; i++) {
+      const png = await drawFrame(page, video, i / frames);
+      if (!ffmpeg.stdin.write(png))
+        await new Promise((resolve) => ffmpeg.stdin.once("drain", resolve));
+    }
+    ffmpeg.stdin.end();
+    await done;
+    await page.close();
+    const size = `${video.width * VIDEO_SCALE}×${video.height * VIDEO_SCALE}`;
+    console.log(`${video.name}.mp4  ${size}  ${frames} frames  ${kb(file)}`);
+  }
+}
+
+function page_(body) {
+  return `<!doctype html><html><body style="margin:0;background:#fff">${body}</body></html>`;
+}
+
+function kb(file) {
+  return `${Math.round(statSync(file).size / 1024)} KB`;
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error("No Chromium found; install Debian's chromium or set CHROME_PATH.");
+    process.exit(1);
+  }
+  const args = process.argv.slice(2);
+  const framesDir = args.find((a) => a.startsWith("--frames="))?.slice("--frames=".length);
+  const only = new Set(args.filter((a) => !a.startsWith("--")));
+  const wanted = (item) => only.size === 0 || only.has(item.name);
+  const browser = await chromium.launch({ executablePath });
+  try {
+    if (!framesDir) await renderImages(browser, IMAGES.filter(wanted));
+    await renderVideos(browser, VIDEOS.filter(wanted), framesDir);
+  } finally {
+    await browser.close();
+  }
+}
+
+await main();

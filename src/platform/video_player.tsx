@@ -1,0 +1,142 @@
+import type { JSX } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
+import { resolveAssetPath } from "./asset_bundle";
+
+/**
+ * The platform's video player: one HTML video element playing a file of the asset bundle,
+ * always muted and inline. Play requests made before it is ready are remembered; while the
+ * document is hidden it is paused, and it plays again when the document shows.
+ */
+export class VideoPlayerController {
+  readonly element: HTMLVideoElement;
+  private wantsToPlay = false;
+  private ready = false;
+  private released = false;
+  private preparation: Promise<void> | undefined;
+  private readonly detach: (() => void)[] = [];
+
+  /** Creates a player for a file of the asset bundle. Nothing is read until `initialize`. */
+  constructor(readonly assetPath: string) {
+    const video = document.createElement("video");
+    video.muted = true;
+    video.defaultMuted = true;
+    video.setAttribute("muted", "");
+    video.playsInline = true;
+    video.setAttribute("playsinline", "");
+    video.setAttribute("webkit-playsinline", "");
+    video.controls = false;
+    video.disablePictureInPicture = true;
+    video.disableRemotePlayback = true;
+    video.setAttribute("x-webkit-airplay", "deny");
+    video.preload = "auto";
+    video.tabIndex = -1;
+    video.setAttribute("aria-hidden", "true");
+    this.element = video;
+    this.listen(document, "visibilitychange", () => this.applyPlayPause());
+    this.listen(video, "contextmenu", (event) => event.preventDefault());
+  }
+
+  /** Prepares the player: completes once the first frame can show, fails if it never can. */
+  initialize(): Promise<void> {
+    this.preparation ??= new Promise<void>((resolve, reject) => {
+      const video = this.element;
+      const url = resolveAssetPath(this.assetPath);
+      if (url === undefined) {
+        reject(new Error(`${this.assetPath}: not a path in the asset bundle`));
+        return;
+      }
+      this.listen(video, "loadeddata", () => {
+        if (this.ready) return;
+        this.ready = true;
+        this.applyPlayPause();
+        resolve();
+      });
+      this.listen(video, "error", () => {
+        const code = video.error?.code ?? 0;
+        reject(new Error(`${this.assetPath}: cannot be played (media error ${code})`));
+      });
+      video.src = url;
+      video.load();
+    });
+    return this.preparation;
+  }
+
+  setLooping(looping: boolean): void {
+    if (!this.released) this.element.loop = looping;
+  }
+
+  /** 0 is silent, 1 is full volume. The player stays muted at 0. */
+  setVolume(volume: number): void {
+    if (this.released) return;
+    const level = Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 0;
+    this.element.volume = level;
+    this.element.muted = level === 0;
+  }
+
+  /** True once playback has been asked for, until the player is released. */
+  get isPlaying(): boolean {
+    return this.wantsToPlay;
+  }
+
+  play(): void {
+    if (this.released) return;
+    this.wantsToPlay = true;
+    this.applyPlayPause();
+  }
+
+  /** Width of the video picture divided by its height; 1 while that is unknown. */
+  get aspectRatio(): number {
+    const { videoWidth, videoHeight } = this.element;
+    if (!(videoWidth > 0 && videoHeight > 0)) return 1;
+    return videoWidth / videoHeight;
+  }
+
+  /** Releases the player for good: the source is dropped so that the decoder is freed. */
+  dispose(): void {
+    if (this.released) return;
+    this.released = true;
+    this.wantsToPlay = false;
+    for (const undo of this.detach.splice(0)) undo();
+    const video = this.element;
+    video.removeAttribute("src");
+    video.load();
+    video.remove();
+  }
+
+  private applyPlayPause(): void {
+    const video = this.element;
+    if (this.released || !this.ready) return;
+    if (this.wantsToPlay && document.visibilityState !== "hidden") {
+      if (video.paused) video.play().catch(() => {});
+    } else if (!video.paused) {
+      video.pause();
+    }
+  }
+
+  private listen(target: EventTarget, type: string, listener: (event: Event) => void): void {
+    target.addEventListener(type, listener);
+    this.detach.push(() => target.removeEventListener(type, listener));
+  }
+}
+
+interface VideoPlayerViewProps {
+  controller: VideoPlayerController;
+  style?: JSX.CSSProperties;
+}
+
+/** Draws the player's current frame, filling the box it is given. */
+export function VideoPlayerView({ controller, style }: VideoPlayerViewProps) {
+  const host = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const video = controller.element;
+    Object.assign(video.style, {
+      display: "block",
+      width: "100%",
+      height: "100%",
+      objectFit: "fill",
+      pointerEvents: "none",
+    });
+    host.current?.append(video);
+  }, [controller]);
+  return <div ref={host} style={style} />;
+}
