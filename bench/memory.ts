@@ -11,7 +11,10 @@ export interface MemoryFigures {
   nodes: number;
   attachedElements: number;
   listeners: number;
-  /** Media elements alive, attached or not; players: those that still hold a source. */
+  /**
+   * Media elements alive, attached or not; players: those that still hold a source or data
+   * (a released player has neither, even while its element lives on).
+   */
   mediaElements: number;
   players: number;
   playing: number;
@@ -30,7 +33,7 @@ export interface MemoryRun {
   withoutContent: number;
 }
 
-async function measure(page: Page, cdp: CDPSession): Promise<MemoryFigures> {
+export async function measure(page: Page, cdp: CDPSession): Promise<MemoryFigures> {
   for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
   const { metrics } = await cdp.send("Performance.getMetrics");
   const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
@@ -44,16 +47,21 @@ async function measure(page: Page, cdp: CDPSession): Promise<MemoryFigures> {
   });
   const counted = await cdp.send("Runtime.callFunctionOn", {
     objectId: media.objects.objectId!,
+    // The prototypes of video and audio elements are found too; elements have no own constructor.
     functionDeclaration: `function () {
+      const media = this.filter((m) => !Object.prototype.hasOwnProperty.call(m, "constructor"));
       return {
-        all: this.length,
-        players: this.filter((m) => m.hasAttribute("src") || m.currentSrc !== "" || m.networkState === 1 || m.networkState === 2).length,
-        playing: this.filter((m) => !m.paused).length,
+        all: media.length,
+        players: media.filter((m) => m.hasAttribute("src") || m.networkState === 1 || m.networkState === 2 || m.readyState > 0).length,
+        playing: media.filter((m) => !m.paused).length,
       };
     }`,
     returnByValue: true,
   });
   await cdp.send("Runtime.releaseObjectGroup", { objectGroup: "bench" });
+  if (counted.exceptionDetails) {
+    throw new Error(`counting media elements: ${JSON.stringify(counted.exceptionDetails)}`);
+  }
   const value = counted.result.value as { all: number; players: number; playing: number };
   return {
     heapUsed: metric("JSHeapUsedSize"),

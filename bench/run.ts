@@ -2,7 +2,7 @@
 // and scrolling, on a throttled phone in Chromium. Figures go to bench-results/.
 import { execSync } from "node:child_process";
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
-import { availableParallelism } from "node:os";
+import { availableParallelism, loadavg } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { serveDist } from "../e2e/dist_server";
@@ -22,7 +22,7 @@ import {
   summarizeOpen,
 } from "./report";
 import { benchRoutes, guideDocuments, pickGuides } from "./routes";
-import { scrollRun } from "./scroll";
+import { scrollLength, scrollRun } from "./scroll";
 import { formatBreakdowns, type TracedOpen, traceOpen } from "./trace_open";
 
 const SECTIONS = ["open", "bytes", "idle", "memory", "scroll"] as const;
@@ -86,6 +86,7 @@ if (!values["no-build"]) {
 }
 
 const started = Date.now();
+const load = loadavg();
 const floorDir = join(RESULTS, "floor");
 rmSync(floorDir, { recursive: true, force: true });
 mkdirSync(floorDir, { recursive: true });
@@ -96,6 +97,19 @@ const pool = await BrowserPool.launch(jobs);
 const results: Results = {};
 let traces: TracedOpen[] = [];
 const raw: Record<string, unknown> = {};
+
+const errors: Record<string, string> = {};
+
+/** Runs one section; a failure is reported and the other sections still run. */
+async function section(name: string, body: () => Promise<void>): Promise<void> {
+  try {
+    await body();
+  } catch (error) {
+    const message = error instanceof Error ? (error.stack ?? error.message) : String(error);
+    errors[name] = message;
+    console.error(`\n${name} failed: ${message}`);
+  }
+}
 
 const progress = (label: string, total: number) => (done: number) => {
   if (process.stdout.isTTY) {
@@ -110,8 +124,13 @@ try {
     `Chromium ${pool.version}, ${PHONE.width}×${PHONE.height} @${PHONE.deviceScaleFactor}x, ` +
       `CPU ${CPU_THROTTLING}× slower, ${jobs} browser${jobs > 1 ? "s" : ""} side by side`,
   );
+  if (load[0]! > availableParallelism() / 2) {
+    console.log(
+      `  The machine is busy (load ${load.map((l) => l.toFixed(1)).join(", ")} on ${availableParallelism()} cores): figures will be slower and more spread.`,
+    );
+  }
   let prepared: Prepared[] = [];
-  if (only.has("open") || only.has("bytes") || only.has("scroll") || values.trace) {
+  if (only.has("open") || only.has("bytes") || values.trace) {
     prepared = await pool.run(
       routes.map((route) => (browser) => prepareRoute(browser, base, route, floorDir)),
       progress("floor pages", routes.length),
@@ -130,7 +149,8 @@ try {
     }
   }
 
-  if (only.has("open")) {
+  await section("open", async () => {
+    if (!only.has("open")) return;
     const marked = prepared.filter((p) => p.marked).map((p) => p.route);
     results.unmarked = prepared.filter((p) => !p.marked).map((p) => p.route.key);
     const tasks = openTasks(base, marked, runs, values.progressive!);
@@ -140,9 +160,10 @@ try {
       openRuns,
       marked.map((r) => r.key),
     );
-  }
+  });
 
-  if (values.trace) {
+  await section("trace", async () => {
+    if (!values.trace) return;
     const marked = prepared.filter((p) => p.marked).map((p) => p.route);
     const folder = join(RESULTS, "traces");
     rmSync(folder, { recursive: true, force: true });
@@ -151,15 +172,17 @@ try {
       progress("traced opens", marked.length),
     );
     raw.traces = traces;
-  }
+  });
 
-  if (only.has("bytes")) {
+  await section("bytes", async () => {
+    if (!only.has("bytes")) return;
     const perRoute = prepared.map((p) => routeBytes(p, base));
     raw.bytes = perRoute;
     results.bytes = groupBytes(perRoute);
-  }
+  });
 
-  if (only.has("idle")) {
+  await section("idle", async () => {
+    if (!only.has("idle")) return;
     const idleRoutes = routes.filter((r) => ["categories", "flow", "guide"].includes(r.kind));
     const tasks = [];
     for (let run = 0; run < idleRuns; run++) {
@@ -172,12 +195,21 @@ try {
       idle,
       idleRoutes.map((r) => r.key),
     );
-  }
+  });
 
-  if (only.has("scroll")) {
-    const guides = prepared.filter((p) => p.route.kind === "guide");
-    const candidates = guides.length ? guides : prepared;
-    const longest = candidates.reduce((a, b) => (b.scrollHeight > a.scrollHeight ? b : a));
+  await section("scroll", async () => {
+    if (!only.has("scroll")) return;
+    // The longest guide of all that dist/ ships, else the longest page measured.
+    const allGuides = benchRoutes(guideDocuments().map((d) => d.identifier)).filter(
+      (r) => r.kind === "guide",
+    );
+    const candidates = allGuides.length ? allGuides : routes;
+    const lengths = await pool.run(
+      candidates.map((route) => (browser) => scrollLength(browser, base, route)),
+    );
+    const longest = {
+      route: candidates[lengths.indexOf(Math.max(...lengths))]!,
+    };
     const tasks = Array.from(
       { length: idleRuns },
       (_, run) => (b: Parameters<typeof scrollRun>[0]) => scrollRun(b, base, longest.route, run),
@@ -188,9 +220,10 @@ try {
     );
     raw.scroll = scroll;
     results.scroll = { key: longest.route.key, runs: scroll };
-  }
+  });
 
-  if (only.has("memory")) {
+  await section("memory", async () => {
+    if (!only.has("memory")) return;
     const flows = routes.filter((r) => r.kind === "flow");
     const withVideos = new Set(
       guideDocuments()
@@ -212,7 +245,7 @@ try {
     );
     raw.memory = memory;
     results.memory = memory;
-  }
+  });
 } finally {
   await pool.close();
   await server.close();
@@ -223,6 +256,16 @@ if (traces.length) {
   console.log(formatBreakdowns(traces));
 }
 const { rows, targets } = buildRows(results);
+for (const name of Object.keys(errors)) {
+  rows.push({
+    section: name,
+    figure: "failed (see above)",
+    median: "",
+    min: "",
+    max: "",
+    target: "",
+  });
+}
 console.log(`\n${formatTable(rows)}\n`);
 const held = targets.filter((t) => t.holds === true).length;
 console.log(
@@ -245,7 +288,9 @@ const report = {
   runs: { open: runs, idle: idleRuns, scroll: idleRuns, memory: memoryRuns },
   idle: { settleMs: SETTLE_MS, windowMs: IDLE_WINDOW_MS },
   jobs,
+  loadAverage: { start: load, end: loadavg() },
   sections: [...only],
+  errors,
   routes,
   targets,
   summary: results,

@@ -78,6 +78,26 @@ async function flingToEnd(page: Page, cdp: CDPSession, down: boolean): Promise<n
   return flings;
 }
 
+/** How far a route's page scrolls once it has settled, unthrottled (CSS px). */
+export async function scrollLength(
+  browser: Browser,
+  base: string,
+  route: BenchRoute,
+): Promise<number> {
+  const phone = await openPhone(browser, { throttle: false });
+  try {
+    await phone.page.goto(base + launchQuery(route), { waitUntil: "load" });
+    await pollFor(
+      async () => (await inPage(phone.page, readOpenTiming, CONTENT_PAINTED_MARK)).mark,
+      10_000,
+    );
+    await inPage(phone.page, settle, 8000);
+    return (await inPage(phone.page, readScroll, null))?.max ?? 0;
+  } finally {
+    await phone.close();
+  }
+}
+
 /** A touch fling down through the page and back, throttled, traced. */
 export async function scrollRun(
   browser: Browser,
