@@ -5,7 +5,10 @@ import { type OpenTiming, readLargestPaint, readOpenTiming } from "./in_page";
 import { type BenchRoute, floorFile, launchQuery } from "./routes";
 import { seededRandom, shuffled } from "./stats";
 
-export type Variant = "module" | "floor" | "progressive";
+export type Variant = "module" | "floor" | "progressive" | "baseline";
+
+/** Where another build of the module is served, for `--baseline`. */
+export const BASELINE_PREFIX = "baseline/";
 
 export interface OpenRun {
   key: string;
@@ -32,11 +35,16 @@ async function openOnce(
   try {
     const url =
       base +
-      (variant === "module" ? launchQuery(route) : floorFile(route, variant === "progressive"));
+      (variant === "module"
+        ? launchQuery(route)
+        : variant === "baseline"
+          ? BASELINE_PREFIX + launchQuery(route)
+          : floorFile(route, variant === "progressive"));
     await phone.page.goto(url, { waitUntil: "commit" });
     const timing = await pollFor(async () => {
       const read = await inPage(phone.page, readOpenTiming, CONTENT_PAINTED_MARK);
-      return (variant === "module" ? read.mark : read.fcp) === undefined ? undefined : read;
+      const isModule = variant === "module" || variant === "baseline";
+      return (isModule ? read.mark : read.fcp) === undefined ? undefined : read;
     }, OPEN_TIMEOUT_MS);
     if (!timing) return { key: route.key, variant, run, timing: {} };
     // Largest contentful paint settles once pictures have been drawn.
@@ -51,7 +59,7 @@ async function openOnce(
       key: route.key,
       variant,
       run,
-      open: variant === "module" ? timing.mark : timing.fcp,
+      open: variant === "module" || variant === "baseline" ? timing.mark : timing.fcp,
       lcp,
       timing,
     };
@@ -68,14 +76,13 @@ export function openTasks(
   base: string,
   routes: readonly BenchRoute[],
   runs: number,
-  withProgressive: boolean,
+  extra: readonly Variant[],
 ) {
   const random = seededRandom(20_260_101);
   const tasks: ((browser: Browser) => Promise<OpenRun>)[] = [];
   for (let run = 0; run < runs; run++) {
     for (const route of shuffled(routes, random)) {
-      const variants: Variant[] = ["module", "floor"];
-      if (withProgressive) variants.push("progressive");
+      const variants: Variant[] = ["module", "floor", ...extra];
       // Rotate, so that each variant comes first as often as the others.
       for (let i = 0; i < run % variants.length; i++) variants.push(variants.shift()!);
       for (const variant of variants) {

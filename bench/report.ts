@@ -55,6 +55,9 @@ export interface OpenSummary {
   moduleFcp?: Summary;
   progressive?: Summary;
   progressiveRatio?: number;
+  baseline?: Summary;
+  baselineRatio?: number;
+  pairedBaselineRatio?: Summary;
   breakdown: Record<string, Summary | undefined>;
   failures: number;
 }
@@ -67,6 +70,13 @@ export function summarizeOpen(runs: readonly OpenRun[], keys: readonly string[])
     const moduleOpen = summarize(module.map((r) => r.open ?? Number.NaN));
     const floorOpen = summarize(floor.map((r) => r.open ?? Number.NaN));
     const progressive = summarize(of("progressive").map((r) => r.open ?? Number.NaN));
+    const baselineRuns = of("baseline");
+    const baseline = summarize(baselineRuns.map((r) => r.open ?? Number.NaN));
+    const pairedBaseline: number[] = [];
+    for (const m of module) {
+      const b = baselineRuns.find((r) => r.run === m.run);
+      if (m.open !== undefined && b?.open) pairedBaseline.push(m.open / b.open);
+    }
     const paired: number[] = [];
     for (const m of module) {
       const f = floor.find((r) => r.run === m.run);
@@ -89,6 +99,9 @@ export function summarizeOpen(runs: readonly OpenRun[], keys: readonly string[])
       progressive,
       progressiveRatio:
         moduleOpen && progressive ? moduleOpen.median / progressive.median : undefined,
+      baseline,
+      baselineRatio: moduleOpen && baseline ? moduleOpen.median / baseline.median : undefined,
+      pairedBaselineRatio: summarize(pairedBaseline),
       breakdown: {
         htmlEnd: field("htmlEnd"),
         scriptEnd: field("scriptEnd"),
@@ -99,8 +112,9 @@ export function summarizeOpen(runs: readonly OpenRun[], keys: readonly string[])
         mark: field("mark"),
         floorFcp: floorOpen,
       },
-      failures: [...module, ...floor, ...of("progressive")].filter((r) => r.open === undefined)
-        .length,
+      failures: [...module, ...floor, ...of("progressive"), ...baselineRuns].filter(
+        (r) => r.open === undefined,
+      ).length,
     };
   });
 }
@@ -193,6 +207,16 @@ export function buildRows(results: Results): { rows: Row[]; targets: TargetResul
       target: `≤ ${limit.toFixed(2)}`,
       holds: check(`open ${open.key}`, open.ratio, `≤ ${limit}`, (open.ratio ?? 0) <= limit),
     });
+    if (open.baseline) {
+      rows.push({
+        section: "open",
+        figure: `${open.key}: baseline build, ms (module ÷ it)`,
+        median: `${ms(open.baseline.median)} (${ratio(open.baselineRatio)})`,
+        min: `${ms(open.baseline.min)} (${ratio(open.pairedBaselineRatio?.min)})`,
+        max: `${ms(open.baseline.max)} (${ratio(open.pairedBaselineRatio?.max)})`,
+        target: "",
+      });
+    }
     if (open.progressive) {
       rows.push({
         section: "open",

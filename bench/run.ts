@@ -3,7 +3,7 @@
 import { execSync } from "node:child_process";
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { availableParallelism, loadavg } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { serveDist } from "../e2e/dist_server";
 import { ensureChromium } from "../scripts/chromium.mjs";
@@ -11,7 +11,7 @@ import { BrowserPool, CPU_THROTTLING, PHONE } from "./browser";
 import { routeBytes } from "./bytes";
 import { IDLE_WINDOW_MS, idleRun, SETTLE_MS } from "./idle";
 import { FLOW_PAGES, GUIDE_PAGES, memoryRun } from "./memory";
-import { openTasks } from "./open_time";
+import { BASELINE_PREFIX, openTasks, type Variant } from "./open_time";
 import { type Prepared, prepareRoute } from "./prepare";
 import {
   buildRows,
@@ -40,6 +40,7 @@ const { values } = parseArgs({
     "no-build": { type: "boolean", default: false },
     progressive: { type: "boolean", default: false },
     trace: { type: "boolean", default: false },
+    baseline: { type: "string" },
     help: { type: "boolean", default: false },
   },
 });
@@ -55,6 +56,8 @@ if (values.help) {
                    document is parsed)
   --trace          also trace one cold open of each route and of its floor: the traces go
                    to bench-results/traces/ (open them in DevTools), a breakdown is printed
+  --baseline DIR   also open each route from another build of the module (say, of the
+                   commit before a change), interleaved with the others
   --no-build       use dist/ as it is`);
   process.exit(0);
 }
@@ -90,7 +93,10 @@ const load = loadavg();
 const floorDir = join(RESULTS, "floor");
 rmSync(floorDir, { recursive: true, force: true });
 mkdirSync(floorDir, { recursive: true });
-const server = await serveDist({ overlay: floorDir });
+const server = await serveDist({
+  overlay: floorDir,
+  mounts: values.baseline ? { [`/${BASELINE_PREFIX}`]: resolve(values.baseline) } : {},
+});
 const base = server.url;
 const routes = benchRoutes(pickGuides(values.guides?.split(",").filter(Boolean)));
 const pool = await BrowserPool.launch(jobs);
@@ -153,7 +159,10 @@ try {
     if (!only.has("open")) return;
     const marked = prepared.filter((p) => p.marked).map((p) => p.route);
     results.unmarked = prepared.filter((p) => !p.marked).map((p) => p.route.key);
-    const tasks = openTasks(base, marked, runs, values.progressive!);
+    const extra: Variant[] = [];
+    if (values.progressive) extra.push("progressive");
+    if (values.baseline) extra.push("baseline");
+    const tasks = openTasks(base, marked, runs, extra);
     const openRuns = await pool.run(tasks, progress("cold opens", tasks.length));
     raw.open = openRuns;
     results.open = summarizeOpen(

@@ -22,6 +22,8 @@ export const DIST = join(import.meta.dirname, "..", "dist");
 export interface ServeOptions {
   /** A folder whose files are served beside dist/'s, at its root (the benchmark's floor pages). */
   overlay?: string;
+  /** Other folders served under a path prefix such as "/baseline/" (another build). */
+  mounts?: Record<string, string>;
 }
 
 /** Serves the built module on loopback, as a host's local asset server would. */
@@ -33,9 +35,16 @@ export async function serveDist(
   }
   const roots = options.overlay ? [options.overlay, DIST] : [DIST];
   const server: Server = createServer(async (request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
+    let path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
+    let searched = roots;
+    for (const [prefix, folder] of Object.entries(options.mounts ?? {})) {
+      if (path.startsWith(prefix)) {
+        path = path.slice(prefix.length - 1);
+        searched = [folder];
+      }
+    }
     const relative = path === "/" ? "index.html" : path;
-    for (const root of roots) {
+    for (const root of searched) {
       const file = normalize(join(root, relative));
       if (!file.startsWith(root + sep)) {
         response.writeHead(403).end();
