@@ -21,6 +21,10 @@ export default defineConfig({
     target: "es2020",
     assetsDir: "module",
     assetsInlineLimit: 0,
+    // The polyfill would ship a script that watches every DOM mutation of the document for
+    // <link> elements; a WebView without modulepreload (iOS before 17) just loads the shared
+    // chunks of a page when the page's own chunk asks for them.
+    modulePreload: { polyfill: false },
     rolldownOptions: { input: "index.html" },
   },
 });
