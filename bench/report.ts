@@ -242,7 +242,7 @@ export function buildRows(results: Results): { rows: Row[]; targets: TargetResul
 
   for (const group of results.bytes ?? []) {
     const names =
-      group.routes.length > 3
+      group.routes.length > 2
         ? `${group.routes.length} routes (${group.routes.slice(0, 2).join(", ")}, …)`
         : group.routes.join(", ");
     const script = group.byKind.script;
@@ -285,7 +285,7 @@ export function buildRows(results: Results): { rows: Row[]; targets: TargetResul
     });
     rows.push({
       section: "idle",
-      figure: `${idle.key}: layouts · frames · script ms`,
+      figure: `${idle.key}: layouts · rAF callbacks · script ms`,
       median: `${ms(idle.layouts?.median)} · ${ms(idle.animationFrames?.median)} · ${fixed1(idle.scriptMs?.median)}`,
       min: `${ms(idle.layouts?.min)} · ${ms(idle.animationFrames?.min)} · ${fixed1(idle.scriptMs?.min)}`,
       max: `${ms(idle.layouts?.max)} · ${ms(idle.animationFrames?.max)} · ${fixed1(idle.scriptMs?.max)}`,
