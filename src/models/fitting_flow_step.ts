@@ -1,12 +1,12 @@
 import { loadString } from "../platform/asset_bundle";
 import {
   decodeDocument,
-  expectObject,
   expectString,
   type JsonArray,
   type JsonObject,
   keyLocation,
   mapElements,
+  mapObjects,
   optionalArray,
   optionalString,
   requiredArray,
@@ -15,7 +15,7 @@ import {
 
 /** Copies an array of strings; a null element is refused like any other non-string. */
 function stringList(array: JsonArray, location: string): readonly string[] {
-  return Object.freeze(mapElements(array, location, expectString));
+  return mapElements(array, location, expectString);
 }
 
 /** One node of a fitting flow's timeline. */
@@ -60,10 +60,10 @@ export class FittingFlowStep {
   /** Builds a flow from the decoded top-level object. */
   static fromJSON(map: JsonObject): FittingFlowStep {
     const nodesLocation = keyLocation(TOP_LEVEL, "nodes");
-    const nodes = Object.freeze(
-      mapElements(requiredArray(map, "nodes", TOP_LEVEL), nodesLocation, (element, location) =>
-        FittingFlowStepNode.fromJSON(expectObject(element, location), location),
-      ),
+    const nodes = mapObjects(
+      requiredArray(map, "nodes", TOP_LEVEL),
+      nodesLocation,
+      FittingFlowStepNode.fromJSON,
     );
     const notes = stringList(
       requiredArray(map, "notes", TOP_LEVEL),

@@ -1,28 +1,15 @@
 import { loadString } from "../platform/asset_bundle";
 import {
   decodeDocument,
-  expectObject,
-  type JsonArray,
   type JsonObject,
   keyLocation,
-  mapElements,
+  mapObjects,
   optionalDouble,
   optionalInteger,
   optionalString,
   requiredArray,
   TOP_LEVEL,
 } from "../platform/json_decoder";
-
-/** Builds every element of an array, each of which must be an object. */
-function mapObjects<T>(
-  array: JsonArray,
-  location: string,
-  build: (object: JsonObject, location: string) => T,
-): readonly T[] {
-  return Object.freeze(
-    mapElements(array, location, (element, at) => build(expectObject(element, at), at)),
-  );
-}
 
 /** One picture, video or panel reference of a module. */
 export class FittingGuideAsset {

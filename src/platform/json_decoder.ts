@@ -164,13 +164,24 @@ export function optionalDouble(object: JsonObject, key: string, base: string): n
   return number;
 }
 
-/** Maps every element of an array, each with its own location. */
+/** Maps every element of an array, each with its own location, into a frozen list. */
 export function mapElements<T>(
   array: JsonArray,
   base: string,
   build: (element: JsonValue, location: string) => T,
 ): readonly T[] {
-  return array.map((element, index) => build(element, indexLocation(base, index)));
+  return Object.freeze(array.map((element, index) => build(element, indexLocation(base, index))));
+}
+
+/** Builds every element of an array, each of which must be an object. */
+export function mapObjects<T>(
+  array: JsonArray,
+  base: string,
+  build: (object: JsonObject, location: string) => T,
+): readonly T[] {
+  return mapElements(array, base, (element, location) =>
+    build(expectObject(element, location), location),
+  );
 }
 
 function syntaxDetail(error: unknown): string {
