@@ -252,11 +252,7 @@ export class FittingFlowPage extends Component<{ params: RouteParams }, FittingF
     const step = documentNameSegment(this.params.step, "step");
     const document = await loadFittingFlowStep(flowDocumentPath(step));
     if (this.closed) return;
-    this.setState({ document });
-  }
-
-  override componentDidUpdate(_props: unknown, previous: FittingFlowPageState): void {
-    if (previous.document !== this.state.document) markContentPainted();
+    this.setState({ document }, markContentPainted);
   }
 
   override componentWillUnmount(): void {

@@ -235,23 +235,24 @@ interface _FittingGuidePageState {
 export class FittingGuidePage extends Component<{ params: RouteParams }, _FittingGuidePageState> {
   static override contextType = PageContext;
   declare context: BuildContext;
-  private _closed = false;
+  private closed = false;
 
   constructor(props: { params: RouteParams }) {
     super(props);
     this.state = { document: FittingGuideItem.empty() };
-    // Not awaited: a failed load stays unhandled and leaves the empty document.
-    this._loadFittingGuideItemData();
+    // Not awaited and not caught: a failed load keeps the empty page and is reported as an
+    // unhandled rejection.
+    void this._loadFittingGuideItemData();
   }
 
   override componentWillUnmount(): void {
-    this._closed = true;
+    this.closed = true;
   }
 
   async _loadFittingGuideItemData(): Promise<void> {
     const identifier = documentNameSegment(this.props.params.identifier, "identifier");
     const document = await loadFittingGuideItem(guideDocumentPath(identifier));
-    if (this._closed) return;
+    if (this.closed) return;
     this.setState({ document }, markContentPainted);
   }
 
