@@ -114,6 +114,23 @@ describe("page container", () => {
     expect(scroller.scrollTop).toBe(1200);
   });
 
+  it("settles a new host page even when its slide sends no animationend", async () => {
+    phone = await openPhone(375, { builders });
+    const still = document.createElement("style");
+    still.textContent = ".pemby-layer { animation: none !important; }";
+    document.head.append(still);
+    try {
+      await phone.open("test://leaf", { n: 1 });
+      const below = phone.top().parentElement!;
+      phone.container.openPage("test://leaf", { n: 2 });
+      await vi.waitFor(() => expect(below.hasAttribute("data-covered")).toBe(true), {
+        timeout: 2000,
+      });
+    } finally {
+      still.remove();
+    }
+  });
+
   it("releases every page of a closed host page", async () => {
     phone = await openPhone(375, { builders });
     released.length = 0;

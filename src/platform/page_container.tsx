@@ -159,6 +159,7 @@ export class PageContainer {
     };
     page.entries.push(this.entry(this.buildRoute(pageName, params, uniqueId), "shown", () => {}));
     this.hostPages.push(page);
+    this.scheduleFallback(uniqueId, page.phase);
     this.changed();
     return uniqueId;
   }
