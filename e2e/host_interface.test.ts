@@ -145,7 +145,9 @@ describe("window.pemby", () => {
       window.pemby!.closePage(id);
       window.pemby!.closePage(id);
     }, id!);
-    expect(app.console.filter((m) => m.type === "warning")).toHaveLength(1);
+    const warnings = app.console.filter((m) => m.type === "warning");
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]!.text).toContain("already closed");
     await app.close();
   });
 

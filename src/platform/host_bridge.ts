@@ -21,6 +21,7 @@ export interface HostInterface {
 export interface HostCommands {
   openPage(route: string, params: RouteParams): string;
   closePage(uniqueId: string): boolean;
+  wasOpened(uniqueId: string): boolean;
   back(): boolean;
 }
 
@@ -59,7 +60,6 @@ function warn(message: string): void {
 
 /** Installs `window.pemby`, then tells the host that the module is ready. */
 export function installHostInterface(commands: HostCommands): void {
-  const closed = new Set<string>();
   window.pemby = Object.freeze({
     openPage(route: unknown, params: unknown = {}): string | undefined {
       if (typeof route !== "string") {
@@ -75,12 +75,12 @@ export function installHostInterface(commands: HostCommands): void {
     closePage(uniqueId: unknown): void {
       if (typeof uniqueId !== "string") {
         warn("closePage: the unique id must be a string");
-      } else if (closed.has(uniqueId)) {
-        warn(`closePage: host page ${uniqueId} is already closed`);
-      } else if (commands.closePage(uniqueId)) {
-        closed.add(uniqueId);
-      } else {
-        warn(`closePage: no open host page has the unique id ${uniqueId}`);
+      } else if (!commands.closePage(uniqueId)) {
+        warn(
+          commands.wasOpened(uniqueId)
+            ? `closePage: host page ${uniqueId} is already closed`
+            : `closePage: no open host page has the unique id ${uniqueId}`,
+        );
       }
     },
     back(): boolean {

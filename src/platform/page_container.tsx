@@ -104,11 +104,19 @@ function prefersReducedMotion(): boolean {
   return window.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true;
 }
 
-let idCounter = 0;
+let hostPageCount = 0;
+let entryCount = 0;
 const idPrefix = Date.now().toString(36);
+
+/** Host pages are numbered in order, so whether an id was ever given needs no record of it. */
 function nextUniqueId(): string {
-  idCounter += 1;
-  return `${idPrefix}-${idCounter}`;
+  hostPageCount += 1;
+  return `${idPrefix}-${hostPageCount}`;
+}
+
+function wasGiven(uniqueId: string): boolean {
+  const match = /^(.+)-(\d+)$/.exec(uniqueId);
+  return match?.[1] === idPrefix && Number(match[2]) <= hostPageCount;
 }
 
 export class PageContainer {
@@ -172,6 +180,11 @@ export class PageContainer {
     return true;
   }
 
+  /** Whether a host page with this unique id was ever opened, closed since or not. */
+  wasOpened(uniqueId: string): boolean {
+    return wasGiven(uniqueId);
+  }
+
   /** What the visible page's back control does. False when no page is open. */
   back(): boolean {
     const page = this.hostPages.findLast((p) => p.phase !== "exiting");
@@ -216,6 +229,7 @@ export class PageContainer {
     installHostInterface({
       openPage: (route, params) => this.openPage(route, params),
       closePage: (uniqueId) => this.closePage(uniqueId),
+      wasOpened: (uniqueId) => this.wasOpened(uniqueId),
       back: () => this.back(),
     });
   }
@@ -243,7 +257,8 @@ export class PageContainer {
   }
 
   private entry(view: JSX.Element, phase: Phase, complete: (result: unknown) => void): StackEntry {
-    return { key: nextUniqueId(), view, phase, complete };
+    entryCount += 1;
+    return { key: `entry-${entryCount}`, view, phase, complete };
   }
 
   private phaseOnEnter(animate: boolean): Phase {
