@@ -8,10 +8,9 @@ import { mkdirSync, statSync } from "node:fs";
 import { writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright";
 import { IMAGES } from "../assets_src/guide/images.mjs";
 import { VIDEOS } from "../assets_src/guide/videos.mjs";
-import { findChromium } from "./chromium.mjs";
+import { drawPicture, launchPainter } from "./raster.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const imageDir = join(root, "assets", "images");
@@ -25,19 +24,14 @@ const CRF = 26;
 async function renderImages(browser, images) {
   mkdirSync(imageDir, { recursive: true });
   for (const image of images) {
-    const page = await browser.newPage({
-      viewport: { width: image.width, height: image.height },
-      deviceScaleFactor: SCALE,
-    });
-    await page.setContent(page_(image.svg()));
-    await page.evaluate(() => document.fonts.ready);
     const jpeg = image.format === "jpeg";
-    const bytes = await page.screenshot({
-      clip: { x: 0, y: 0, width: image.width, height: image.height },
-      type: jpeg ? "jpeg" : "png",
-      ...(jpeg ? { quality: JPEG_QUALITY } : {}),
+    const bytes = await drawPicture(browser, {
+      html: page_(image.svg()),
+      width: image.width,
+      height: image.height,
+      scale: SCALE,
+      jpegQuality: jpeg ? JPEG_QUALITY : undefined,
     });
-    await page.close();
     const file = join(imageDir, `${image.name}.${jpeg ? "jpg" : "png"}`);
     await writeFile(file, bytes);
     console.log(`${image.name}  ${image.width * SCALE}×${image.height * SCALE}  ${kb(file)}`);
@@ -110,16 +104,11 @@ function kb(file) {
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.error("No Chromium found; install Debian's chromium or set CHROME_PATH.");
-    process.exit(1);
-  }
   const args = process.argv.slice(2);
   const framesDir = args.find((a) => a.startsWith("--frames="))?.slice("--frames=".length);
   const only = new Set(args.filter((a) => !a.startsWith("--")));
   const wanted = (item) => only.size === 0 || only.has(item.name);
-  const browser = await chromium.launch({ executablePath });
+  const browser = await launchPainter();
   try {
     if (!framesDir) await renderImages(browser, IMAGES.filter(wanted));
     await renderVideos(browser, VIDEOS.filter(wanted), framesDir);
