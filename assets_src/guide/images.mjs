@@ -104,42 +104,19 @@ export const IMAGES = [
     ],
     "下方荧光逃逸",
   ),
-  {
-    name: "guide_topography_smile",
-    format: "png",
-    width: W,
-    height: 270,
-    svg: () =>
-      svg(
-        W,
-        270,
-        `<rect width="${W}" height="270" fill="#FFFFFF"/>` +
-          text(20, 28, "切线差异图", { size: 14, weight: 700 }) +
-          text(20, 46, "治疗区上移，下方弧形陡峭带（“笑脸”）", { size: 11, color: MUTED }) +
-          differenceMap({ cx: 160, cy: 158, r: 96, zone: { x: 0, y: -0.22 }, smile: 1 }) +
-          mapScale(300, 78, 170) +
-          callout(160, 250, 160, 206, "陡峭带", { fill: "rgba(31,42,58,0.75)" }),
-        mapDefs(),
-      ),
-  },
-  {
-    name: "guide_topography_island",
-    format: "png",
-    width: W,
-    height: 270,
-    svg: () =>
-      svg(
-        W,
-        270,
-        `<rect width="${W}" height="270" fill="#FFFFFF"/>` +
-          text(20, 28, "切线差异图", { size: 14, weight: 700 }) +
-          text(20, 46, "治疗区中央局限性变陡：中央岛", { size: 11, color: MUTED }) +
-          differenceMap({ cx: 160, cy: 158, r: 96, island: 1 }) +
-          mapScale(300, 78, 170) +
-          callout(82, 84, 156, 156, "中央岛", { fill: "rgba(31,42,58,0.75)" }),
-        mapDefs(),
-      ),
-  },
+  topography(
+    "guide_topography_smile",
+    "治疗区上移，下方弧形陡峭带（“笑脸”）",
+    { zone: { x: 0, y: -0.22 }, smile: 1 },
+    [160, 250, 160, 206, "陡峭带"],
+  ),
+  topography("guide_topography_island", "治疗区中央局限性变陡：中央岛", { island: 1 }, [
+    82,
+    84,
+    156,
+    156,
+    "中央岛",
+  ]),
   {
     name: "guide_decentration_side",
     format: "jpeg",
@@ -218,6 +195,29 @@ export const IMAGES = [
     svg: () => careSteps(),
   },
 ];
+
+/** A tangential difference map with its colour scale, its caption and one callout. */
+function topography(name, caption, map, [x, y, tipX, tipY, label]) {
+  const height = 270;
+  return {
+    name,
+    format: "png",
+    width: W,
+    height,
+    svg: () =>
+      svg(
+        W,
+        height,
+        `<rect width="${W}" height="${height}" fill="#FFFFFF"/>` +
+          text(20, 28, "切线差异图", { size: 14, weight: 700 }) +
+          text(20, 46, caption, { size: 11, color: MUTED }) +
+          differenceMap({ cx: 160, cy: 158, r: 96, ...map }) +
+          mapScale(300, 78, 170) +
+          callout(x, y, tipX, tipY, label, { fill: "rgba(31,42,58,0.75)" }),
+        mapDefs(),
+      ),
+  };
+}
 
 /** Half of a reverse-geometry lens over the cornea, in section, with its zones named. */
 function lensZones() {
