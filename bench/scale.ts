@@ -75,12 +75,16 @@ export interface ScaleRun {
   longestTaskMs?: number;
 }
 
-/** Waits, frame by frame, until the page holds `count` items; gives the time it did. */
+/**
+ * Waits until the page holds `count` items; gives the time it did. It looks every 100 ms from a
+ * timer, not each frame: counting a long page's items inside every frame would weigh on the
+ * very frames measured.
+ */
 async function allItemsIn({ selector, count }: { selector: string; count: number }) {
   const deadline = performance.now() + 30_000;
   while (document.querySelectorAll(selector).length < count) {
     if (performance.now() > deadline) return undefined;
-    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
   return performance.now();
 }

@@ -94,7 +94,8 @@ describe.each(PHONE_WIDTHS)("flow page at width %i", (W) => {
     expectNear(banner.height, ((W - 30) * 89) / 343);
 
     const timeline = layer.querySelector(".pemby-flow-timeline")!;
-    const pieces = [...timeline.children];
+    // The timeline's pieces, out of the boxes of their slices.
+    const pieces = [...timeline.querySelectorAll(":scope > .pemby-document-slices > * > *")];
     // link, row, card; link, row; link, row
     expect(
       pieces.map((p) => p.tagName.toLowerCase() + (p.classList.length ? `.${p.classList}` : "")),
@@ -112,7 +113,7 @@ describe.each(PHONE_WIDTHS)("flow page at width %i", (W) => {
       expect(boxOf(pieces[i]!, layer).top).toBeCloseTo(boxOf(pieces[i - 1]!, layer).bottom, 5);
     }
 
-    for (const link of timeline.querySelectorAll(":scope > svg")) {
+    for (const link of pieces.filter((piece) => piece.tagName.toLowerCase() === "svg")) {
       expect(boxOf(link, layer)).toMatchObject({ left: 20, width: W - 30, height: 30 });
     }
     const points = [...timeline.querySelectorAll(".pemby-flow-node-point")];

@@ -153,6 +153,8 @@ export class FittingFlowPage extends DocumentPage<FittingFlowStep> {
     await this.showDocument(loadFittingFlowStep(flowDocumentPath(step)));
   }
 
+  protected override readonly sliceClass = "pemby-flow-slice";
+
   protected override itemWeights(document: FittingFlowStep): readonly number[] {
     // A node with its card is about three views' work.
     return document.nodes.map(() => 3);

@@ -67,7 +67,13 @@ const titleOf = (page: HTMLElement) => page.querySelector(".pemby-app-bar-title"
 const subtitleOf = (page: HTMLElement) =>
   page.querySelector<HTMLElement>('[data-view="subtitle"]')!;
 const columnOf = (page: HTMLElement) => subtitleOf(page).parentElement!;
-const blocksOf = (page: HTMLElement) => [...columnOf(page).children] as HTMLElement[];
+/** The column's blocks: the subtitle, then the modules' blocks out of their slices' boxes. */
+const blocksOf = (page: HTMLElement) =>
+  [...columnOf(page).children].flatMap((child) =>
+    child.classList.contains("pemby-document-slices")
+      ? [...child.querySelectorAll(":scope > * > *")]
+      : [child],
+  ) as HTMLElement[];
 const cardsOf = (page: HTMLElement) => [
   ...page.querySelectorAll<HTMLElement>('[data-view="card"]'),
 ];

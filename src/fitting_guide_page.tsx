@@ -144,6 +144,8 @@ export class FittingGuidePage extends DocumentPage<FittingGuideItem> {
     await this.showDocument(loadFittingGuideItem(guideDocumentPath(identifier)));
   }
 
+  protected override readonly sliceClass = "pemby-guide-slice";
+
   protected override itemWeights(document: FittingGuideItem): readonly number[] {
     // About the number of views each module draws: a picture or video and the panel weigh more.
     return document.modules.map((module) =>

@@ -1,3 +1,4 @@
+import "./document_page.css";
 import { Component, type ComponentChildren, h, type VNode } from "preact";
 import { takePrimedDocument } from "../models/launch_documents";
 import { isSafePathSegment } from "../platform/asset_bundle";
@@ -12,12 +13,15 @@ import { runInSlices } from "../platform/slice_scheduler";
  */
 export const FIRST_SCREEN_WEIGHT = 48;
 /** The weight of each later slice at first; it then follows how long the slices take. */
-const SLICE_WEIGHT = 24;
+const SLICE_WEIGHT = 12;
+/** The least weight of a later slice: about one item. */
+const MIN_SLICE_WEIGHT = 3;
 /**
- * The script time each later slice aims at: well under a long task, yet long enough that a
- * long document fills in few frames, each of which lays out and paints the whole page.
+ * The script time each later slice aims at. The frame that draws the slice costs more than
+ * that, mostly a fixed cost of any change to a long page, so smaller slices would only mean
+ * more frames.
  */
-const SLICE_TARGET_MS = 25;
+const SLICE_TARGET_MS = 15;
 
 /** The state of a document page: the document on show, the empty one until its own loads. */
 export interface DocumentPageState<D> {
@@ -44,6 +48,7 @@ function firstSlice(weights: readonly number[]): number[] {
 
 interface DocumentSliceProps {
   document: unknown;
+  class: string;
   context: BuildContext;
   start: number;
   end: number;
@@ -63,7 +68,45 @@ class DocumentSlice extends Component<DocumentSliceProps> {
   }
 
   override render() {
-    return this.props.render();
+    return h("div", { class: this.props.class }, this.props.render());
+  }
+}
+
+/** How many slices a group holds. */
+const SLICES_PER_GROUP = 16;
+
+interface SliceGroupProps {
+  document: unknown;
+  context: BuildContext;
+  /** The slices' ends, as in the page's state, and which of them this group holds. */
+  sliceEnds: readonly number[];
+  first: number;
+  count: number;
+  slice: (start: number, end: number, index: number) => VNode<DocumentSliceProps>;
+}
+
+/**
+ * A group of slices, drawn again only while slices are added to it. Grouped, the slices before
+ * are a few boxes to the page's layout and painting, not one box each.
+ */
+class SliceGroup extends Component<SliceGroupProps> {
+  override shouldComponentUpdate(next: SliceGroupProps): boolean {
+    const now = this.props;
+    return (
+      next.document !== now.document ||
+      next.context !== now.context ||
+      next.count !== now.count ||
+      next.sliceEnds[next.first + next.count - 1] !== now.sliceEnds[now.first + now.count - 1]
+    );
+  }
+
+  override render() {
+    const { sliceEnds, first, count, slice } = this.props;
+    const slices: VNode<DocumentSliceProps>[] = [];
+    for (let index = first; index < first + count; index++) {
+      slices.push(slice(index === 0 ? 0 : sliceEnds[index - 1]!, sliceEnds[index]!, index));
+    }
+    return h("div", { class: "pemby-document-slices" }, slices);
   }
 }
 
@@ -103,6 +146,14 @@ export abstract class DocumentPage<D> extends Component<
   /** The weight of each of the document's items drawn in slices: about its number of views. */
   protected abstract itemWeights(document: D): readonly number[];
 
+  /**
+   * The class of the box around each slice, which lays the slice's items out as the page's
+   * list would. In boxes, and the boxes in groups, the slices drawn before keep their layout
+   * and painting while a frame draws the next; as one flat list, every item would be laid out
+   * and painted again in each frame.
+   */
+  protected abstract readonly sliceClass: string;
+
   /** Draws the document's items from `start` to before `end`. */
   protected abstract renderItems(document: D, start: number, end: number): ComponentChildren;
 
@@ -117,20 +168,34 @@ export abstract class DocumentPage<D> extends Component<
     return this.props.params;
   }
 
-  /** The items drawn so far, for the page's render. */
-  protected renderSlices(): VNode<DocumentSliceProps>[] {
+  /** The items drawn so far, for the page's render: groups of slices. */
+  protected renderSlices(): VNode<SliceGroupProps>[] {
     const { document, sliceEnds } = this.state;
-    return sliceEnds.map((end, index) => {
-      const start = index === 0 ? 0 : sliceEnds[index - 1]!;
-      return h(DocumentSlice, {
+    const slice = (start: number, end: number, index: number) =>
+      h(DocumentSlice, {
         key: `slice-${index}`,
         document,
+        class: this.sliceClass,
         context: this.context,
         start,
         end,
         render: () => this.renderItems(document, start, end),
       });
-    });
+    const groups: VNode<SliceGroupProps>[] = [];
+    for (let first = 0; first < sliceEnds.length; first += SLICES_PER_GROUP) {
+      groups.push(
+        h(SliceGroup, {
+          key: `group-${first}`,
+          document,
+          context: this.context,
+          sliceEnds,
+          first,
+          count: Math.min(SLICES_PER_GROUP, sliceEnds.length - first),
+          slice,
+        }),
+      );
+    }
+    return groups;
   }
 
   /** Shows the loaded document, unless the page has closed meanwhile. */
@@ -144,22 +209,28 @@ export abstract class DocumentPage<D> extends Component<
     });
   }
 
-  /** Draws the items after the first screen, a slice per task. */
+  /**
+   * Draws the items after the first screen, a slice a frame, each sized by how long the one
+   * before took against the target.
+   */
   private fillRest(weights: readonly number[]): void {
     if (this.closed || (this.state.sliceEnds.at(-1) ?? 0) >= weights.length) return;
     let budget = SLICE_WEIGHT;
+    let scriptMs: number | undefined;
     this.stopFilling = runInSlices(() => {
       if (this.closed) return false;
+      if (scriptMs !== undefined) {
+        const scale = SLICE_TARGET_MS / Math.max(1, scriptMs);
+        budget = Math.min(
+          16 * SLICE_WEIGHT,
+          Math.max(MIN_SLICE_WEIGHT, budget * Math.min(2, Math.max(0.5, scale))),
+        );
+      }
       const ends = this.state.sliceEnds;
       const end = sliceEnd(weights, ends.at(-1) ?? 0, budget);
       const began = performance.now();
       this.setState({ sliceEnds: [...ends, end] }, () => {
-        const took = performance.now() - began;
-        const scale = took > 0 ? SLICE_TARGET_MS / took : 2;
-        budget = Math.max(
-          1,
-          Math.min(16 * SLICE_WEIGHT, budget * Math.min(2, Math.max(0.5, scale))),
-        );
+        scriptMs = performance.now() - began;
       });
       return end < weights.length;
     });

@@ -1,8 +1,8 @@
 /**
- * Runs work in slices, each in a task of its own, the first just after the next frame has
- * been drawn, so that the frame shows what came before; between slices the browser may draw
- * and answer input, so no task grows long. `slice` returns false when the work is done. The
- * returned function stops the slices.
+ * Runs work in slices, one a frame: each slice runs in a task of its own just after a frame
+ * has been drawn, so that the frame shows what came before and the next frame draws only what
+ * the slice added. `slice` returns false when the work is done. The returned function stops
+ * the slices.
  */
 export function runInSlices(slice: () => boolean): () => void {
   let stopped = false;
@@ -14,17 +14,18 @@ export function runInSlices(slice: () => boolean): () => void {
     channel.port1.onmessage = null;
     channel.port1.close();
   };
-  const next = () => {
-    if (!stopped) channel.port2.postMessage(null);
+  const afterNextFrame = () => {
+    frame = requestAnimationFrame(() => {
+      frame = undefined;
+      // Queued now, run once the frame has been laid out and painted.
+      channel.port2.postMessage(null);
+    });
   };
   channel.port1.onmessage = () => {
     if (stopped) return;
-    if (slice()) next();
+    if (slice()) afterNextFrame();
     else stop();
   };
-  frame = requestAnimationFrame(() => {
-    frame = undefined;
-    next();
-  });
+  afterNextFrame();
   return stop;
 }
