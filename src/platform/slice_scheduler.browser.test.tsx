@@ -1,0 +1,55 @@
+import { describe, expect, it } from "vitest";
+import { runInSlices } from "./slice_scheduler";
+
+/** Counts animation frames until stopped. */
+function countFrames() {
+  let frames = 0;
+  let handle = requestAnimationFrame(function tick() {
+    frames++;
+    handle = requestAnimationFrame(tick);
+  });
+  return { frames: () => frames, stop: () => cancelAnimationFrame(handle) };
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe("runInSlices", () => {
+  it("runs one slice a frame, each after the frame, until a slice says it is done", async () => {
+    const counter = countFrames();
+    const framesAtSlice: number[] = [];
+    await new Promise<void>((done) => {
+      runInSlices(() => {
+        framesAtSlice.push(counter.frames());
+        if (framesAtSlice.length < 5) return true;
+        done();
+        return false;
+      });
+    });
+    counter.stop();
+    expect(framesAtSlice).toHaveLength(5);
+    // Not in the task that started them, and a frame drawn between any two.
+    expect(framesAtSlice[0]).toBeGreaterThan(0);
+    for (let i = 1; i < framesAtSlice.length; i++) {
+      expect(framesAtSlice[i]!).toBeGreaterThan(framesAtSlice[i - 1]!);
+    }
+    await wait(100);
+    expect(framesAtSlice).toHaveLength(5);
+  });
+
+  it("runs no slice once stopped, before the first or between two", async () => {
+    let never = 0;
+    runInSlices(() => {
+      never++;
+      return true;
+    })();
+    let slices = 0;
+    const stop = runInSlices(() => {
+      slices++;
+      if (slices === 2) stop();
+      return true;
+    });
+    await wait(200);
+    expect(never).toBe(0);
+    expect(slices).toBe(2);
+  });
+});
