@@ -12,10 +12,37 @@ function dropCspInDev(): Plugin {
   };
 }
 
+// The fonts are fetched with the document rather than once the first page has been laid out,
+// which would draw the page in a fallback font first and lay it all out again when they came.
+// Every page shows the app bar's title font and the body font's Latin text (figures).
+function preloadFonts(): Plugin {
+  return {
+    name: "preload-fonts",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, { bundle }) {
+        const fonts = Object.keys(bundle ?? {}).filter((file) => file.endsWith(".woff2"));
+        return fonts.sort().map((file) => ({
+          tag: "link",
+          attrs: {
+            rel: "preload",
+            href: `./${file}`,
+            as: "font",
+            type: "font/woff2",
+            crossorigin: "",
+          },
+          injectTo: "head" as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: "./",
   publicDir: "assets",
-  plugins: [dropCspInDev(), launchPages()],
+  plugins: [dropCspInDev(), preloadFonts(), launchPages()],
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
   build: {
     outDir: "dist",

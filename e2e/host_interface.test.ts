@@ -221,3 +221,26 @@ describe("content security policy", () => {
     await app.close();
   });
 });
+
+describe("fonts", () => {
+  it("are fetched by the page's preloads, not once its text is laid out", async () => {
+    const app = await load(query("pemby://fitting_flow", JSON.stringify({ step: "01" })));
+    await app.page.evaluate(() => document.fonts.ready);
+    const fetched = await app.page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .filter((entry) => /\.woff2?$/.test(entry.name))
+        .map((entry) => ({
+          file: entry.name.split("/").pop(),
+          by: (entry as PerformanceResourceTiming).initiatorType,
+        })),
+    );
+    const used = await app.page.evaluate(() =>
+      [...document.fonts].filter((font) => font.status === "loaded").map((font) => font.family),
+    );
+    expect(used.length).toBeGreaterThanOrEqual(3);
+    expect(fetched).toHaveLength(3);
+    for (const font of fetched) expect(font).toMatchObject({ by: "link" });
+    await app.close();
+  });
+});
