@@ -79,7 +79,8 @@ describe.each(PAGES)("a long document on the $page page", (setup) => {
     expect(first).toBeLessThan(setup.long);
     const shown = geometry(layer, setup.item).items;
     expect(shown.at(-1)!.bottom).toBeGreaterThan(812);
-    await until(() => layer.querySelectorAll(setup.item).length === setup.long, 600);
+    // One slice a frame: in WebKitGTK's software rendering that takes some seconds.
+    await until(() => layer.querySelectorAll(setup.item).length === setup.long, 3000);
     await settled();
 
     const { items, height } = geometry(layer, setup.item);
@@ -94,7 +95,7 @@ describe.each(PAGES)("a long document on the $page page", (setup) => {
       );
     });
     expect(height - items.at(-1)!.bottom).toBeCloseTo(three.height - three.items[2]!.bottom, 1);
-  });
+  }, 60_000);
 
   it("stops drawing when the page closes before it has drawn everything", async () => {
     // The hook each page draws its items with; protected, hence the cast.

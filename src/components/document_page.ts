@@ -18,10 +18,10 @@ const SLICE_WEIGHT = 12;
 const MIN_SLICE_WEIGHT = 3;
 /**
  * The script time each later slice aims at. The frame that draws the slice costs more than
- * that, mostly a fixed cost of any change to a long page, so smaller slices would only mean
- * more frames.
+ * that: some 4 ms at 4× CPU for each item it adds, and a fixed cost of any change to a long
+ * page. Small slices keep that frame short; smaller still would only mean more frames.
  */
-const SLICE_TARGET_MS = 15;
+const SLICE_TARGET_MS = 8;
 
 /** The state of a document page: the document on show, the empty one until its own loads. */
 export interface DocumentPageState<D> {
