@@ -14,7 +14,7 @@ function dropCspInDev(): Plugin {
 
 // The fonts are fetched with the document rather than once the first page has been laid out,
 // which would draw the page in a fallback font first and lay it all out again when they came.
-// Every page shows the app bar's title font and the body font's Latin text (figures).
+// Most pages show text in all three; the few that do not read the one they miss for nothing.
 function preloadFonts(): Plugin {
   return {
     name: "preload-fonts",
