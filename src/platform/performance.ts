@@ -1,3 +1,5 @@
+import { afterNextFrame } from "./slice_scheduler";
+
 /** The mark the benchmark reads: when the first page's content has been painted. */
 export const CONTENT_PAINTED_MARK = "pemby:content-painted";
 
@@ -15,13 +17,8 @@ export function markContentPainted(then?: () => void): void {
   marked = true;
   // The launch boot marked it before the module was loaded.
   if (performance.getEntriesByName(CONTENT_PAINTED_MARK, "mark").length > 0) return;
-  requestAnimationFrame(() => {
-    // The frame after this callback is the one that shows the content.
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      performance.mark(CONTENT_PAINTED_MARK);
-      then?.();
-    };
-    channel.port2.postMessage(null);
+  afterNextFrame(() => {
+    performance.mark(CONTENT_PAINTED_MARK);
+    then?.();
   });
 }

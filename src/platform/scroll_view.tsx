@@ -73,6 +73,11 @@ export function ScrollView({
   );
 }
 
+/** The scroll view that holds `element`, if one does. */
+export function enclosingScrollView(element: Element): HTMLElement | null {
+  return element.closest<HTMLElement>(".pemby-scroll-view");
+}
+
 /** A tab stop while the content is taller than the viewport; no tab stop while it fits. */
 function focusableWhileScrolling(scroller: HTMLElement, content: HTMLElement): () => void {
   const update = () => {

@@ -2,6 +2,7 @@ import "./video_player.css";
 import { Component, type JSX } from "preact";
 import { usePageShown } from "../platform/page_container";
 import { CircularProgressIndicator } from "../platform/progress_indicator";
+import { enclosingScrollView } from "../platform/scroll_view";
 import { VideoPlayerController, VideoPlayerView } from "../platform/video_player";
 
 /** How long after each build the view makes sure that its player plays. */
@@ -100,7 +101,7 @@ class _VideoPlayerState extends Component<VideoPlayerStateProps, { far: boolean 
     };
     // The margin widens the root only: measured against the viewport, the scrolling box would
     // clip a video below the screen before the margin could count it near.
-    watch(scrollingBoxOf(video) ?? document, NEAR_MARGIN, (near) => {
+    watch(enclosingScrollView(video) ?? document, NEAR_MARGIN, (near) => {
       this._nearScreen = near;
       this._applySeen();
       // No indicator spins far from the screen, where nobody sees it.
@@ -138,15 +139,6 @@ class _VideoPlayerState extends Component<VideoPlayerStateProps, { far: boolean 
       />
     );
   }
-}
-
-/** The nearest box that scrolls the element, if any. */
-function scrollingBoxOf(element: Element): Element | undefined {
-  for (let box = element.parentElement; box; box = box.parentElement) {
-    const { overflowY } = getComputedStyle(box);
-    if (overflowY === "auto" || overflowY === "scroll") return box;
-  }
-  return undefined;
 }
 
 interface PreparedViewProps {
