@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { longFlow, longGuide } from "../../test/long_documents";
-import { boxOf, nextFrames, openPhone, type Phone, until } from "../../test/phone";
+import { boxOf, nextFrames, openPhone, type Phone, setViewport, until } from "../../test/phone";
 import { type ServedDocuments, serveDocuments } from "../../test/serve_documents";
 import { FittingFlowPage } from "../fitting_flow_page";
 import { FittingGuidePage } from "../fitting_guide_page";
@@ -56,10 +56,26 @@ function geometry(layer: HTMLElement, item: string) {
   return { items, height: content.getBoundingClientRect().height };
 }
 
+type Geometry = ReturnType<typeof geometry>;
+
+/** Alike items follow each other at the short document's spacing, as if drawn at once. */
+function expectLaidOutAsShort({ items, height }: Geometry, three: Geometry) {
+  const stride = three.items[2]!.top - three.items[1]!.top;
+  items.forEach((box, index) => {
+    if (index === 0) return;
+    expect(box.height).toBeCloseTo(three.items[1]!.height, 1);
+    expect(box.top - items[index - 1]!.top).toBeCloseTo(
+      index === 1 ? three.items[1]!.top - three.items[0]!.top : stride,
+      1,
+    );
+  });
+  expect(height - items.at(-1)!.bottom).toBeCloseTo(three.height - three.items[2]!.bottom, 1);
+}
+
 describe.each(PAGES)("a long document on the $page page", (setup) => {
-  async function open(name: string, count: number) {
+  async function open(name: string, count: number, width = 375) {
     served = serveDocuments({ [setup.path(name)]: JSON.stringify(setup.document(count)) });
-    phone = await openPhone(375);
+    phone = await openPhone(width);
     const id = phone.open(setup.route, setup.params(name));
     return { id, layer: await until(() => phone!.top()) };
   }
@@ -82,19 +98,31 @@ describe.each(PAGES)("a long document on the $page page", (setup) => {
     // One slice a frame: in WebKitGTK's software rendering that takes some seconds.
     await until(() => layer.querySelectorAll(setup.item).length === setup.long, 3000);
     await settled();
-
-    const { items, height } = geometry(layer, setup.item);
-    // Alike items follow each other at the short document's spacing, as if drawn at once.
-    const stride = three.items[2]!.top - three.items[1]!.top;
-    items.forEach((box, index) => {
-      if (index === 0) return;
-      expect(box.height).toBeCloseTo(three.items[1]!.height, 1);
-      expect(box.top - items[index - 1]!.top).toBeCloseTo(
-        index === 1 ? three.items[1]!.top - three.items[0]!.top : stride,
-        1,
-      );
+    expectLaidOutAsShort(geometry(layer, setup.item), three);
+    // Whole groups of slices are settled, for the browser to skip while they are off screen.
+    const groups = [...layer.querySelectorAll(".pemby-document-slices")];
+    expect(groups.length).toBeGreaterThan(1);
+    groups.slice(0, -1).forEach((group) => {
+      expect(group.classList).toContain("pemby-document-slices-settled");
     });
-    expect(height - items.at(-1)!.bottom).toBeCloseTo(three.height - three.items[2]!.bottom, 1);
+  }, 60_000);
+
+  it("lays every item out anew when the page's width changes", async () => {
+    await document.fonts.ready;
+    const short = await open("short", 3, 414);
+    await until(() => short.layer.querySelectorAll(setup.item).length === 3);
+    await settled();
+    const three = geometry(short.layer, setup.item);
+    phone!.close();
+    served!.restore();
+
+    // Drawn and settled at 320 units, where the items' texts wrap to more lines.
+    const { layer } = await open("long", setup.long, 320);
+    await until(() => layer.querySelectorAll(setup.item).length === setup.long, 3000);
+    await settled();
+    await setViewport(414, 812);
+    await settled();
+    expectLaidOutAsShort(geometry(layer, setup.item), three);
   }, 60_000);
 
   it("stops drawing when the page closes before it has drawn everything", async () => {

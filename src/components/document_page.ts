@@ -5,29 +5,32 @@ import { isSafePathSegment } from "../platform/asset_bundle";
 import { routeParam } from "../platform/host_bridge";
 import { type BuildContext, PageContext, type RouteParams } from "../platform/page_container";
 import { markContentPainted } from "../platform/performance";
-import { runInSlices } from "../platform/slice_scheduler";
+import { afterNextFrame, runInSlices } from "../platform/slice_scheduler";
 
 /**
  * The weight of the items drawn before the first frame: a little more than a screen of the
  * longest items, and all of every document the bundle ships, so their pages draw at once.
  */
 export const FIRST_SCREEN_WEIGHT = 48;
-/** The weight of each later slice at first; it then follows how long the slices take. */
-const SLICE_WEIGHT = 12;
-/** The least weight of a later slice: about one item. */
+/** The least weight of a later slice, and that of the first: about one item. */
 const MIN_SLICE_WEIGHT = 3;
+/** The most: about a screen of items. */
+const MAX_SLICE_WEIGHT = 48;
 /**
- * The script time each later slice aims at. The frame that draws the slice costs more than
- * that: some 4 ms at 4× CPU for each item it adds, and a fixed cost of any change to a long
- * page. Small slices keep that frame short; smaller still would only mean more frames.
+ * What a slice aims to cost: its script, and the frame that draws it (style, layout and
+ * painting of what it added, and a fixed cost of any change to the page). Both are tasks of
+ * their own, each kept well below the 50 ms of a long task at 4× CPU.
  */
-const SLICE_TARGET_MS = 8;
+const SLICE_SCRIPT_TARGET_MS = 8;
+const SLICE_DRAW_TARGET_MS = 24;
 
 /** The state of a document page: the document on show, the empty one until its own loads. */
 export interface DocumentPageState<D> {
   document: D;
   /** Where each drawn slice of the document's items ends; the last one is where drawing stands. */
   sliceEnds: readonly number[];
+  /** How many of the first groups of slices are settled (see `SliceGroupProps.settled`). */
+  settledGroups: number;
 }
 
 /** Where the run of items from `start` ends that weighs at most `budget` (at least one item). */
@@ -82,6 +85,11 @@ interface SliceGroupProps {
   sliceEnds: readonly number[];
   first: number;
   count: number;
+  /**
+   * The group is whole and a frame has laid it out: off screen, the browser may skip it at the
+   * height it had then.
+   */
+  settled: boolean;
   slice: (start: number, end: number, index: number) => VNode<DocumentSliceProps>;
 }
 
@@ -96,17 +104,21 @@ class SliceGroup extends Component<SliceGroupProps> {
       next.document !== now.document ||
       next.context !== now.context ||
       next.count !== now.count ||
+      next.settled !== now.settled ||
       next.sliceEnds[next.first + next.count - 1] !== now.sliceEnds[now.first + now.count - 1]
     );
   }
 
   override render() {
-    const { sliceEnds, first, count, slice } = this.props;
+    const { sliceEnds, first, count, settled, slice } = this.props;
     const slices: VNode<DocumentSliceProps>[] = [];
     for (let index = first; index < first + count; index++) {
       slices.push(slice(index === 0 ? 0 : sliceEnds[index - 1]!, sliceEnds[index]!, index));
     }
-    return h("div", { class: "pemby-document-slices" }, slices);
+    const className = settled
+      ? "pemby-document-slices pemby-document-slices-settled"
+      : "pemby-document-slices";
+    return h("div", { class: className }, slices);
   }
 }
 
@@ -126,6 +138,8 @@ export abstract class DocumentPage<D> extends Component<
 
   private closed = false;
   private stopFilling: (() => void) | undefined;
+  private cancelSettling: (() => void) | undefined;
+  private width = 0;
   private readonly primed: boolean;
 
   /**
@@ -139,8 +153,8 @@ export abstract class DocumentPage<D> extends Component<
     // A launch page draws its primed document's first screen at once, as its markup has it.
     this.state =
       primed === undefined
-        ? { document: empty, sliceEnds: [] }
-        : { document: primed, sliceEnds: firstSlice(this.itemWeights(primed)) };
+        ? { document: empty, sliceEnds: [], settledGroups: 0 }
+        : { document: primed, sliceEnds: firstSlice(this.itemWeights(primed)), settledGroups: 0 };
   }
 
   /** The weight of each of the document's items drawn in slices: about its number of views. */
@@ -170,7 +184,7 @@ export abstract class DocumentPage<D> extends Component<
 
   /** The items drawn so far, for the page's render: groups of slices. */
   protected renderSlices(): VNode<SliceGroupProps>[] {
-    const { document, sliceEnds } = this.state;
+    const { document, sliceEnds, settledGroups } = this.state;
     const slice = (start: number, end: number, index: number) =>
       h(DocumentSlice, {
         key: `slice-${index}`,
@@ -191,6 +205,7 @@ export abstract class DocumentPage<D> extends Component<
           sliceEnds,
           first,
           count: Math.min(SLICES_PER_GROUP, sliceEnds.length - first),
+          settled: first < settledGroups * SLICES_PER_GROUP,
           slice,
         }),
       );
@@ -203,47 +218,86 @@ export abstract class DocumentPage<D> extends Component<
     const document = await pending;
     if (this.closed) return;
     const weights = this.itemWeights(document);
-    this.setState({ document, sliceEnds: firstSlice(weights) }, () => {
+    this.setState({ document, sliceEnds: firstSlice(weights), settledGroups: 0 }, () => {
       markContentPainted();
       this.fillRest(weights);
     });
   }
 
   /**
-   * Draws the items after the first screen, a slice a frame, each sized by how long the one
-   * before took against the target.
+   * Draws the items after the first screen, a slice a frame, each sized by what the one before
+   * cost against the targets. A group that a frame has laid out whole is settled in a
+   * frame of its own: settling costs the browser about what a slice does.
    */
   private fillRest(weights: readonly number[]): void {
     if (this.closed || (this.state.sliceEnds.at(-1) ?? 0) >= weights.length) return;
-    let budget = SLICE_WEIGHT;
+    let budget = MIN_SLICE_WEIGHT;
+    /** The script time of the slice that the frame just drawn drew, if it drew one. */
     let scriptMs: number | undefined;
-    this.stopFilling = runInSlices(() => {
+    this.stopFilling = runInSlices((drawMs) => {
       if (this.closed) return false;
       if (scriptMs !== undefined) {
-        const scale = SLICE_TARGET_MS / Math.max(1, scriptMs);
-        budget = Math.min(
-          16 * SLICE_WEIGHT,
-          Math.max(MIN_SLICE_WEIGHT, budget * Math.min(2, Math.max(0.5, scale))),
-        );
+        const cost = Math.max(scriptMs / SLICE_SCRIPT_TARGET_MS, drawMs / SLICE_DRAW_TARGET_MS);
+        const scale = Math.min(1.5, Math.max(0.5, 1 / Math.max(cost, 0.01)));
+        budget = Math.min(MAX_SLICE_WEIGHT, Math.max(MIN_SLICE_WEIGHT, budget * scale));
+        scriptMs = undefined;
       }
       const ends = this.state.sliceEnds;
+      const whole = Math.floor(ends.length / SLICES_PER_GROUP);
+      if (this.state.settledGroups < whole) {
+        this.setState({ settledGroups: whole });
+        return true;
+      }
       const end = sliceEnd(weights, ends.at(-1) ?? 0, budget);
       const began = performance.now();
       this.setState({ sliceEnds: [...ends, end] }, () => {
         scriptMs = performance.now() - began;
       });
+      if (end >= weights.length) this.stopFilling = undefined;
       return end < weights.length;
     });
   }
 
+  /**
+   * A skipped group keeps the height it had when it was settled, which a new width or a font
+   * that has just loaded may change: every group is laid out once more, then settled again.
+   */
+  private readonly resettle = (): void => {
+    if (this.state.settledGroups === 0) return;
+    this.cancelSettling?.();
+    this.setState({ settledGroups: 0 }, () => {
+      // While the page fills, the next slice settles them.
+      if (this.stopFilling !== undefined || this.closed) return;
+      this.cancelSettling = afterNextFrame(() => {
+        this.cancelSettling = undefined;
+        this.setState({
+          settledGroups: Math.floor(this.state.sliceEnds.length / SLICES_PER_GROUP),
+        });
+      });
+    });
+  };
+
+  private readonly onResize = (): void => {
+    if (window.innerWidth === this.width) return;
+    this.width = window.innerWidth;
+    this.resettle();
+  };
+
   override componentDidMount(): void {
+    this.width = window.innerWidth;
+    window.addEventListener("resize", this.onResize, { passive: true });
+    document.fonts?.addEventListener("loadingdone", this.resettle);
     if (this.primed) this.fillRest(this.itemWeights(this.state.document));
   }
 
   override componentWillUnmount(): void {
     this.closed = true;
+    window.removeEventListener("resize", this.onResize);
+    document.fonts?.removeEventListener("loadingdone", this.resettle);
     this.stopFilling?.();
     this.stopFilling = undefined;
+    this.cancelSettling?.();
+    this.cancelSettling = undefined;
   }
 }
 

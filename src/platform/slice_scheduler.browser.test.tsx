@@ -36,6 +36,21 @@ describe("runInSlices", () => {
     expect(framesAtSlice).toHaveLength(5);
   });
 
+  it("gives each slice the time the frame before it took to draw", async () => {
+    const drawn = new Promise<number>((done) => {
+      runInSlices((drawMs) => {
+        done(drawMs);
+        return false;
+      });
+    });
+    // A later callback of the same frame: 30 ms of the frame's work after the slices' own.
+    requestAnimationFrame(() => {
+      const until = performance.now() + 30;
+      while (performance.now() < until) {}
+    });
+    expect(await drawn).toBeGreaterThanOrEqual(30);
+  });
+
   it("runs no slice once stopped, before the first or between two", async () => {
     let never = 0;
     runInSlices(() => {

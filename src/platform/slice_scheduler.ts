@@ -1,15 +1,18 @@
 /**
  * Runs `callback` in a task of its own just after the next frame has been drawn: the frame
- * shows what was rendered before it. The returned function cancels it.
+ * shows what was rendered before it. The callback is given how long the browser took to draw
+ * that frame, in ms, from its animation frame callbacks to the task. The returned function
+ * cancels it.
  */
-export function afterNextFrame(callback: () => void): () => void {
+export function afterNextFrame(callback: (drawMs: number) => void): () => void {
   let cancelled = false;
   const frame = requestAnimationFrame(() => {
+    const began = performance.now();
     // Queued now, run once the frame has been laid out and painted.
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
       channel.port1.close();
-      if (!cancelled) callback();
+      if (!cancelled) callback(performance.now() - began);
     };
     channel.port2.postMessage(null);
   });
@@ -21,13 +24,14 @@ export function afterNextFrame(callback: () => void): () => void {
 
 /**
  * Runs work in slices, one a frame, each just after a frame has been drawn, so that the next
- * frame draws only what the slice added. `slice` returns false when the work is done. The
- * returned function stops the slices.
+ * frame draws only what the slice added. `slice` is given how long that frame took to draw
+ * (see `afterNextFrame`) and returns false when the work is done. The returned function stops
+ * the slices.
  */
-export function runInSlices(slice: () => boolean): () => void {
+export function runInSlices(slice: (drawMs: number) => boolean): () => void {
   let stopped = false;
-  let cancel = afterNextFrame(function run() {
-    if (slice() && !stopped) cancel = afterNextFrame(run);
+  let cancel = afterNextFrame(function run(drawMs) {
+    if (slice(drawMs) && !stopped) cancel = afterNextFrame(run);
   });
   return () => {
     stopped = true;
