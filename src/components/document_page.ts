@@ -232,7 +232,7 @@ export abstract class DocumentPage<D> extends Component<
   private fillRest(weights: readonly number[]): void {
     if (this.closed || (this.state.sliceEnds.at(-1) ?? 0) >= weights.length) return;
     let budget = MIN_SLICE_WEIGHT;
-    /** The script time of the slice that the frame just drawn drew, if it drew one. */
+    /** The last slice's script time, until the frame that drew it has been weighed too. */
     let scriptMs: number | undefined;
     this.stopFilling = runInSlices((drawMs) => {
       if (this.closed) return false;
@@ -253,6 +253,7 @@ export abstract class DocumentPage<D> extends Component<
       this.setState({ sliceEnds: [...ends, end] }, () => {
         scriptMs = performance.now() - began;
       });
+      // Done: from now on, `resettle` settles the groups itself.
       if (end >= weights.length) this.stopFilling = undefined;
       return end < weights.length;
     });
