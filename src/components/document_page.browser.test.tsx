@@ -96,7 +96,7 @@ describe.each(PAGES)("a long document on the $page page", (setup) => {
     const shown = geometry(layer, setup.item).items;
     expect(shown.at(-1)!.bottom).toBeGreaterThan(812);
     // One slice a frame: in WebKitGTK's software rendering that takes some seconds.
-    await until(() => layer.querySelectorAll(setup.item).length === setup.long, 6000);
+    await until(() => layer.querySelectorAll(setup.item).length === setup.long, 20_000);
     await settled();
     expectLaidOutAsShort(geometry(layer, setup.item), three);
     // Whole groups of slices are settled, for the browser to skip while they are off screen.
@@ -105,7 +105,7 @@ describe.each(PAGES)("a long document on the $page page", (setup) => {
     groups.slice(0, -1).forEach((group) => {
       expect(group.classList).toContain("pemby-document-slices-settled");
     });
-  }, 120_000);
+  }, 300_000);
 
   it("lays every item out anew when the page's width changes", async () => {
     await document.fonts.ready;
@@ -118,12 +118,12 @@ describe.each(PAGES)("a long document on the $page page", (setup) => {
 
     // Drawn and settled at 320 units, where the items' texts wrap to more lines.
     const { layer } = await open("long", setup.long, 320);
-    await until(() => layer.querySelectorAll(setup.item).length === setup.long, 6000);
+    await until(() => layer.querySelectorAll(setup.item).length === setup.long, 20_000);
     await settled();
     await setViewport(414, 812);
     await settled();
     expectLaidOutAsShort(geometry(layer, setup.item), three);
-  }, 120_000);
+  }, 300_000);
 
   it("stops drawing when the page closes before it has drawn everything", async () => {
     // The hook each page draws its items with; protected, hence the cast.
