@@ -29,14 +29,9 @@ export interface DocumentPageState<D> {
   document: D;
   /** Where each drawn slice of the document's items ends; the last one is where drawing stands. */
   sliceEnds: readonly number[];
-  /**
-   * How many of the first groups of slices are settled (see `SliceGroupProps.settled`), and at
-   * which screen width: at another they are not, as their heights may have changed.
-   */
-  settled: Readonly<{ groups: number; width: number }>;
+  /** How many of the first groups of slices are settled (see `SliceGroupProps.settled`). */
+  settledGroups: number;
 }
-
-const NONE_SETTLED = Object.freeze({ groups: 0, width: 0 });
 
 /** Where the run of items from `start` ends that weighs at most `budget` (at least one item). */
 function sliceEnd(weights: readonly number[], start: number, budget: number): number {
@@ -144,6 +139,7 @@ export abstract class DocumentPage<D> extends Component<
   private closed = false;
   private stopFilling: (() => void) | undefined;
   private cancelSettling: (() => void) | undefined;
+  private width = 0;
   private readonly primed: boolean;
 
   /**
@@ -157,12 +153,8 @@ export abstract class DocumentPage<D> extends Component<
     // A launch page draws its primed document's first screen at once, as its markup has it.
     this.state =
       primed === undefined
-        ? { document: empty, sliceEnds: [], settled: NONE_SETTLED }
-        : {
-            document: primed,
-            sliceEnds: firstSlice(this.itemWeights(primed)),
-            settled: NONE_SETTLED,
-          };
+        ? { document: empty, sliceEnds: [], settledGroups: 0 }
+        : { document: primed, sliceEnds: firstSlice(this.itemWeights(primed)), settledGroups: 0 };
   }
 
   /** The weight of each of the document's items drawn in slices: about its number of views. */
@@ -192,8 +184,7 @@ export abstract class DocumentPage<D> extends Component<
 
   /** The items drawn so far, for the page's render: groups of slices. */
   protected renderSlices(): VNode<SliceGroupProps>[] {
-    const { document, sliceEnds } = this.state;
-    const settledGroups = this.settledGroups();
+    const { document, sliceEnds, settledGroups } = this.state;
     const slice = (start: number, end: number, index: number) =>
       h(DocumentSlice, {
         key: `slice-${index}`,
@@ -227,7 +218,7 @@ export abstract class DocumentPage<D> extends Component<
     const document = await pending;
     if (this.closed) return;
     const weights = this.itemWeights(document);
-    this.setState({ document, sliceEnds: firstSlice(weights), settled: NONE_SETTLED }, () => {
+    this.setState({ document, sliceEnds: firstSlice(weights), settledGroups: 0 }, () => {
       markContentPainted();
       this.fillRest(weights);
     });
@@ -251,63 +242,59 @@ export abstract class DocumentPage<D> extends Component<
         budget = Math.min(MAX_SLICE_WEIGHT, Math.max(MIN_SLICE_WEIGHT, budget * scale));
         scriptMs = undefined;
       }
-      if (this.settledGroups() < this.wholeGroups()) {
-        this.settle();
+      const ends = this.state.sliceEnds;
+      const whole = Math.floor(ends.length / SLICES_PER_GROUP);
+      if (this.state.settledGroups < whole) {
+        this.setState({ settledGroups: whole });
         return true;
       }
-      const ends = this.state.sliceEnds;
       const end = sliceEnd(weights, ends.at(-1) ?? 0, budget);
       const began = performance.now();
       this.setState({ sliceEnds: [...ends, end] }, () => {
         scriptMs = performance.now() - began;
       });
-      // Done: from now on, `componentDidUpdate` settles the groups.
+      // Done: from now on, `resettle` settles the groups itself.
       if (end >= weights.length) this.stopFilling = undefined;
       return end < weights.length;
     });
   }
 
-  /** The groups settled at the page's present width. */
-  private settledGroups(): number {
-    const { settled } = this.state;
-    return settled.width === this.context.screenWidth ? settled.groups : 0;
-  }
+  /**
+   * A skipped group keeps the height it had when it was settled, which a new width or a font
+   * that has just loaded may change: every group is laid out once more, then settled again.
+   */
+  private readonly resettle = (): void => {
+    if (this.state.settledGroups === 0) return;
+    this.cancelSettling?.();
+    this.setState({ settledGroups: 0 }, () => {
+      // While the page fills, the next slice settles them.
+      if (this.stopFilling !== undefined || this.closed) return;
+      this.cancelSettling = afterNextFrame(() => {
+        this.cancelSettling = undefined;
+        this.setState({
+          settledGroups: Math.floor(this.state.sliceEnds.length / SLICES_PER_GROUP),
+        });
+      });
+    });
+  };
 
-  private wholeGroups(): number {
-    return Math.floor(this.state.sliceEnds.length / SLICES_PER_GROUP);
-  }
-
-  private settle(): void {
-    this.setState({ settled: { groups: this.wholeGroups(), width: this.context.screenWidth } });
-  }
-
-  /** A skipped group keeps its height: a font that has just loaded may have changed it. */
-  private readonly onFontLoaded = (): void => {
-    if (this.state.settled.groups > 0) this.setState({ settled: NONE_SETTLED });
+  private readonly onResize = (): void => {
+    if (window.innerWidth === this.width) return;
+    this.width = window.innerWidth;
+    this.resettle();
   };
 
   override componentDidMount(): void {
-    document.fonts?.addEventListener("loadingdone", this.onFontLoaded);
+    this.width = window.innerWidth;
+    window.addEventListener("resize", this.onResize, { passive: true });
+    document.fonts?.addEventListener("loadingdone", this.resettle);
     if (this.primed) this.fillRest(this.itemWeights(this.state.document));
-  }
-
-  /**
-   * Whole groups that are not settled (a new width or a font un-settled them, or the last slice
-   * made one whole) are settled once the frame after this render has laid them out. While the
-   * page fills, its next slice does that.
-   */
-  override componentDidUpdate(): void {
-    if (this.stopFilling !== undefined || this.cancelSettling !== undefined) return;
-    if (this.settledGroups() >= this.wholeGroups()) return;
-    this.cancelSettling = afterNextFrame(() => {
-      this.cancelSettling = undefined;
-      this.settle();
-    });
   }
 
   override componentWillUnmount(): void {
     this.closed = true;
-    document.fonts?.removeEventListener("loadingdone", this.onFontLoaded);
+    window.removeEventListener("resize", this.onResize);
+    document.fonts?.removeEventListener("loadingdone", this.resettle);
     this.stopFilling?.();
     this.stopFilling = undefined;
     this.cancelSettling?.();
