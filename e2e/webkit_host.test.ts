@@ -64,15 +64,27 @@ async function phone(handler: boolean) {
   const args = [PHONE_BROWSER, "--init-script", join(folder, "recorder.js")];
   if (handler) args.push("--message-handler", "--message-log", log);
   const [hostname, port] = driver!.split(":");
-  const browser: Browser = await remote({
-    hostname,
-    port: Number(port),
-    logLevel: "silent",
-    capabilities: {
-      "wdio:enforceWebDriverClassic": true,
-      "webkitgtk:browserOptions": { binary: python!, args },
-    } as WebdriverIO.Capabilities,
-  });
+  const connect = () =>
+    remote({
+      hostname,
+      port: Number(port),
+      logLevel: "silent",
+      capabilities: {
+        "wdio:enforceWebDriverClassic": true,
+        "webkitgtk:browserOptions": { binary: python!, args },
+      } as WebdriverIO.Capabilities,
+    });
+  // The driver holds one session, and lets the last one go a little after deleting it.
+  let browser: Browser | undefined;
+  for (let attempt = 0; browser === undefined; attempt++) {
+    try {
+      browser = await connect();
+    } catch (error) {
+      if (attempt >= 20 || !String(error).includes("Maximum number of active sessions"))
+        throw error;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
   /** What reached the native handler: whether each was an object, and its value. */
   const received = (): { object: boolean; message: unknown }[] => {
     try {

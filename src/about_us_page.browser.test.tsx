@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { cssColor } from "../test/colors";
 import { boxOf, openPhone, PHONE_WIDTHS, type Phone } from "../test/phone";
 import { cellTexts } from "../test/tables";
@@ -60,7 +60,6 @@ const TABLES = [
 
 describe("AboutUsPage", () => {
   let phone: Phone;
-  afterEach(() => phone?.close());
 
   async function openAbout(width: number) {
     phone = await openPhone(width);

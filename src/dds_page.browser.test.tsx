@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { cssColor } from "../test/colors";
 import { boxOf, openPhone, PHONE_WIDTHS, type Phone } from "../test/phone";
 import { DDSModuleIconWithTitleWidget } from "./dds_page";
@@ -66,7 +66,6 @@ const builders = new Map([
 
 describe("DDSPage", () => {
   let phone: Phone;
-  afterEach(() => phone?.close());
 
   async function openCards(width: number) {
     phone = await openPhone(width);

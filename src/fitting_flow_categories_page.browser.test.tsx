@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import shipped02 from "../assets/data/fitting_flow_02.json?raw";
 import { boxOf, expectNear, openPhone, PHONE_WIDTHS, type Phone, until } from "../test/phone";
-import { type ServedDocuments, serveDocuments } from "../test/serve_documents";
+import { serveDocuments } from "../test/serve_documents";
 import { App, pageBuilders } from "./app";
 import { PageContainer } from "./platform/page_container";
 import { CONTENT_PAINTED_MARK } from "./platform/performance";
@@ -12,14 +12,7 @@ const CATEGORIES = "pemby://fitting_flow_categories";
 const LABELS = ["初诊流程", "取片日流程", "戴镜后首日复查流程", "戴镜后2周/定期复查流程"];
 
 let phone: Phone | undefined;
-let served: ServedDocuments | undefined;
-afterEach(() => {
-  vi.restoreAllMocks();
-  phone?.close();
-  phone = undefined;
-  served?.restore();
-  served = undefined;
-});
+afterEach(() => vi.restoreAllMocks());
 
 function entries(layer: Element): HTMLButtonElement[] {
   return [...layer.querySelectorAll<HTMLButtonElement>("button.pemby-categories-entry")];
@@ -104,7 +97,7 @@ describe("categories page", () => {
   });
 
   it("opens a new flow page for each tap, even on the same entry", async () => {
-    served = serveDocuments({ "data/fitting_flow_01.json": '{"nodes": [], "notes": []}' });
+    serveDocuments({ "data/fitting_flow_01.json": '{"nodes": [], "notes": []}' });
     phone = await openPhone(375);
     const id = phone.open(CATEGORIES);
     const first = await until(() => phone!.top() && entries(phone!.top())[0]);
@@ -119,7 +112,7 @@ describe("categories page", () => {
 
   it("opens step 02 from a tap in the second entry's empty middle, logging the push once", async () => {
     phone = await openPhone(375);
-    served = serveDocuments({ "data/fitting_flow_02.json": shipped02 });
+    const served = serveDocuments({ "data/fitting_flow_02.json": shipped02 });
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     const root = document.createElement("div");
     document.body.append(root);

@@ -27,10 +27,6 @@ let served: ServedDocuments | undefined;
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  phone?.close();
-  phone = undefined;
-  served?.restore();
-  served = undefined;
 });
 
 function title(): string {
@@ -230,8 +226,7 @@ describe("node card", () => {
           );
         }
       }
-      phone?.close();
-      served?.restore();
+      phone!.close();
     }
   });
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page as browser } from "vitest/browser";
 import { boxOf, nextFrames, openPhone, PHONE_WIDTHS, type Phone } from "../test/phone";
+import { catchUnhandledRejections, deferred, serveDocuments } from "../test/serve_documents";
 import { FittingGuidePage } from "./fitting_guide_page";
-import { setTextReader } from "./platform/asset_bundle";
 import { CONTENT_PAINTED_MARK } from "./platform/performance";
 
 const ROUTE = "pemby://fitting_guide";
@@ -10,46 +10,27 @@ const PICTURE = "test/fixtures/picture_4x3.png"; // 40 × 30
 const CLIP = "test/fixtures/clip_4x3.mp4"; // 160 × 120
 const BLUE = "rgb(5, 109, 255)";
 
-/** Guide documents by identifier, as text or as a value to write out. */
-let documents: Record<string, string | object> = {};
-let reads: string[] = [];
-const realFetch: (url: string) => Promise<string> = async (url) => {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  return response.text();
-};
+/** Every document read, and the unhandled rejections of failed loads. */
+let reads: readonly string[] = [];
+let rejections: unknown[] = [];
 
-function serve(docs: Record<string, string | object>) {
-  documents = docs;
-  setTextReader(async (url) => {
-    reads.push(url);
-    const match = /^data\/fitting_guide_(.+)\.json$/.exec(url);
-    const doc = match ? documents[match[1]!] : undefined;
-    if (doc === undefined) throw new Error("HTTP 404");
-    return typeof doc === "string" ? doc : JSON.stringify(doc);
-  });
+/** Serves guide documents by identifier, as text or as a value to write out. */
+function serve(documents: Record<string, string | object | (() => Promise<string>)>) {
+  const byPath = Object.entries(documents).map(([identifier, document]) => [
+    `data/fitting_guide_${identifier}.json`,
+    typeof document === "object" ? JSON.stringify(document) : document,
+  ]);
+  reads = serveDocuments(Object.fromEntries(byPath)).reads;
 }
-
-/** Catches the unhandled rejections of failed loads, which would otherwise fail the run. */
-const rejections: unknown[] = [];
-const onRejection = (event: PromiseRejectionEvent) => {
-  rejections.push(event.reason);
-  event.preventDefault();
-};
 
 let phone: Phone | undefined;
 beforeEach(() => {
   reads = [];
-  rejections.length = 0;
-  window.addEventListener("unhandledrejection", onRejection);
+  const caught = catchUnhandledRejections();
+  rejections = caught.reasons;
+  return caught.stop;
 });
-afterEach(() => {
-  phone?.close();
-  phone = undefined;
-  window.removeEventListener("unhandledrejection", onRejection);
-  setTextReader(realFetch);
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.restoreAllMocks());
 
 async function openGuide(doc: string | object | undefined, width = 375, params?: object) {
   serve(doc === undefined ? {} : { t: doc });
@@ -100,14 +81,14 @@ const module = (fields: object) => ({ list: [], assets: [], ...fields });
 
 describe("FittingGuidePage loading", () => {
   it("shows the empty document while loading, then the loaded one, once", async () => {
-    let release: (text: string) => void = () => {};
-    setTextReader(() => new Promise((resolve) => (release = resolve)));
+    const text = deferred<string>();
+    serve({ t: () => text.promise });
     phone = await openPhone(375);
     phone.open(ROUTE, { identifier: "t" });
     const page = await shownPage(phone);
     await nextFrames();
     expectEmptyDocument(page);
-    release(JSON.stringify({ title: "镜片上偏", subtitle: "处理", modules: [] }));
+    text.resolve(JSON.stringify({ title: "镜片上偏", subtitle: "处理", modules: [] }));
     await loaded(page, "镜片上偏");
     expect(subtitleOf(page).textContent).toBe("处理");
     expect(blocksOf(page)).toHaveLength(1);
@@ -150,15 +131,15 @@ describe("FittingGuidePage loading", () => {
   });
 
   it("drops a load that completes after the page closed", async () => {
-    let release: (text: string) => void = () => {};
-    setTextReader(() => new Promise((resolve) => (release = resolve)));
+    const text = deferred<string>();
+    serve({ t: () => text.promise });
     phone = await openPhone(375);
     const id = phone.open(ROUTE, { identifier: "t" });
     await shownPage(phone);
     const setState = vi.spyOn(FittingGuidePage.prototype, "setState");
     phone.container.closePage(id);
     await new Promise((resolve) => setTimeout(resolve, 700));
-    release(JSON.stringify({ title: "T", modules: [] }));
+    text.resolve(JSON.stringify({ title: "T", modules: [] }));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(setState).not.toHaveBeenCalled();
     expect(rejections).toEqual([]);

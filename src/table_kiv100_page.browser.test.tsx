@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { cssColor } from "../test/colors";
 import { boxOf, openPhone, PHONE_WIDTHS, type Phone } from "../test/phone";
 import { cellTexts, columnEdges, rowSeparators } from "../test/tables";
@@ -14,7 +14,6 @@ const BODY = [
 
 describe("TableKiv100Page", () => {
   let phone: Phone;
-  afterEach(() => phone?.close());
 
   async function openTable(width: number) {
     phone = await openPhone(width);

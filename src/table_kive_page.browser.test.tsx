@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { boxOf, openPhone, PHONE_WIDTHS, type Phone } from "../test/phone";
 import { cellTexts, rowSeparators } from "../test/tables";
 
@@ -15,7 +15,6 @@ const TEXTS = [
 
 describe("TableKivePage", () => {
   let phone: Phone;
-  afterEach(() => phone?.close());
 
   it.each(PHONE_WIDTHS)(
     "shows its fixed title and the table as quoted in a 365-unit card, at width %i",

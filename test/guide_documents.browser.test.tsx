@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { loadFittingGuideItem } from "../src/models/fitting_guide_item";
 import { openPhone, type Phone } from "./phone";
 
@@ -9,7 +9,6 @@ const IDENTIFIERS = Object.keys(import.meta.glob("/assets/data/fitting_guide_*.j
 
 describe("the shipped guides", () => {
   let phone: Phone | undefined;
-  afterEach(() => phone?.close());
 
   it("cover every panel variant, with pictures, videos, tips and numbered entries", async () => {
     const guides = await Promise.all(

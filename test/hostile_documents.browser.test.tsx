@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import bidiFlow from "./hostile_documents/fitting_flow_bidi.json?raw";
 import outOfRange from "./hostile_documents/fitting_guide_out_of_range.json?raw";
 import { openPhone, type Phone } from "./phone";
-import { type ServedDocuments, serveDocuments } from "./serve_documents";
+import { serveDocuments } from "./serve_documents";
 
 /** Bidi controls and C0 controls other than \n. */
 const hidden = (text: string) =>
@@ -10,16 +10,11 @@ const hidden = (text: string) =>
 
 describe("hostile documents on their pages", () => {
   let phone: Phone | undefined;
-  let served: ServedDocuments | undefined;
-  afterEach(() => {
-    phone?.close();
-    served?.restore();
-    vi.restoreAllMocks();
-  });
+  afterEach(() => vi.restoreAllMocks());
 
   it("shows nothing for an aspect ratio out of range and hides a badge out of range", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    served = serveDocuments({ "data/fitting_guide_hostile.json": outOfRange });
+    serveDocuments({ "data/fitting_guide_hostile.json": outOfRange });
     phone = await openPhone(375);
     await phone.open("pemby://fitting_guide", { identifier: "hostile" });
     const page = phone.top();
@@ -39,7 +34,7 @@ describe("hostile documents on their pages", () => {
   });
 
   it("fits a badge of two digits in its circle", async () => {
-    served = serveDocuments({ "data/fitting_guide_hostile.json": outOfRange });
+    serveDocuments({ "data/fitting_guide_hostile.json": outOfRange });
     vi.spyOn(console, "warn").mockImplementation(() => {});
     phone = await openPhone(375);
     await phone.open("pemby://fitting_guide", { identifier: "hostile" });
@@ -60,7 +55,7 @@ describe("hostile documents on their pages", () => {
 
   it("shows a flow's text without its bidi and control characters", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    served = serveDocuments({ "data/fitting_flow_hostile.json": bidiFlow });
+    serveDocuments({ "data/fitting_flow_hostile.json": bidiFlow });
     phone = await openPhone(375);
     await phone.open("pemby://fitting_flow", { step: "hostile" });
     const page = phone.top();

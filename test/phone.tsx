@@ -1,5 +1,5 @@
 import { render } from "preact";
-import { expect, vi } from "vitest";
+import { expect, onTestFinished, vi } from "vitest";
 import { page } from "vitest/browser";
 import { pageBuilders } from "../src/app";
 import {
@@ -35,7 +35,7 @@ export interface Phone {
 
 /**
  * A phone-sized viewport with a fresh page container mounted in it, so each test starts
- * with no page open.
+ * with no page open. The container is unmounted when the test finishes.
  */
 export async function openPhone(
   width: number = 375,
@@ -54,6 +54,8 @@ export async function openPhone(
       pushes.push({ pageName, uniqueId, params, route }),
   });
   render(frame(undefined, null), root);
+  const close = () => render(null, root);
+  onTestFinished(close);
   return {
     container,
     root,
@@ -65,7 +67,7 @@ export async function openPhone(
       );
       return layers[layers.length - 1]!;
     },
-    close: () => render(null, root),
+    close,
   };
 }
 

@@ -34,7 +34,6 @@ const LOAD_TIMEOUT = { timeout: 5000 };
 describe("reference pages", () => {
   let phone: Phone;
   afterEach(() => {
-    phone?.close();
     document.documentElement.style.fontSize = "";
   });
 

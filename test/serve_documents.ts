@@ -1,15 +1,17 @@
+import { onTestFinished } from "vitest";
 import { setTextReader } from "../src/platform/asset_bundle";
 
 export interface ServedDocuments {
   /** Every bundle URL read, in order. */
   readonly reads: string[];
-  /** Puts back a reader of the real bundle. */
+  /** Puts back the reader of the real bundle, as the end of the test does. */
   restore(): void;
 }
 
 /**
  * Serves documents from memory by bundle path; a value may be a pending text that the test
- * settles itself. Any other path fails like a missing file.
+ * settles itself. Any other path fails like a missing file. The real bundle is read again once
+ * the test finishes.
  */
 export function serveDocuments(
   documents: Readonly<Record<string, string | (() => Promise<string>)>>,
@@ -21,15 +23,9 @@ export function serveDocuments(
     if (document === undefined) throw new Error("HTTP 404");
     return typeof document === "string" ? document : document();
   });
-  return {
-    reads,
-    restore: () =>
-      setTextReader(async (url) => {
-        const response = await fetch(`/${url}`);
-        if (!response.ok) throw new Error(`HTTP ${response.status}`);
-        return response.text();
-      }),
-  };
+  const restore = () => setTextReader();
+  onTestFinished(restore);
+  return { reads, restore };
 }
 
 /** A promise and the functions that settle it. */

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { boxOf, openPhone, PHONE_WIDTHS, type Phone } from "../../test/phone";
 import type { RouteParams } from "../platform/page_container";
 import { XXAppBar } from "./app_bar";
@@ -13,7 +13,6 @@ const builders = new Map([
 
 describe("XXAppBar", () => {
   let phone: Phone;
-  afterEach(() => phone?.close());
 
   it.each(PHONE_WIDTHS)(
     "is 44 high, full width, with the title centred, at width %i",

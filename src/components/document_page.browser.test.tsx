@@ -1,22 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { longFlow, longGuide } from "../../test/long_documents";
-import { boxOf, nextFrames, openPhone, type Phone, setViewport, until } from "../../test/phone";
-import { type ServedDocuments, serveDocuments } from "../../test/serve_documents";
+import { boxOf, nextFrames, openPhone, setViewport, until } from "../../test/phone";
+import { serveDocuments } from "../../test/serve_documents";
 import { FittingFlowPage } from "../fitting_flow_page";
 import { FittingGuidePage } from "../fitting_guide_page";
 import { loadFittingFlowStep } from "../models/fitting_flow_step";
 import { loadFittingGuideItem } from "../models/fitting_guide_item";
 import { FIRST_SCREEN_WEIGHT } from "./document_page";
 
-let phone: Phone | undefined;
-let served: ServedDocuments | undefined;
-afterEach(() => {
-  vi.restoreAllMocks();
-  phone?.close();
-  phone = undefined;
-  served?.restore();
-  served = undefined;
-});
+afterEach(() => vi.restoreAllMocks());
 
 /** The two document pages, each with a long document and a short one of the same items. */
 const PAGES = [
@@ -74,10 +66,10 @@ function expectLaidOutAsShort({ items, height }: Geometry, three: Geometry) {
 
 describe.each(PAGES)("a long document on the $page page", (setup) => {
   async function open(name: string, count: number, width = 375) {
-    served = serveDocuments({ [setup.path(name)]: JSON.stringify(setup.document(count)) });
-    phone = await openPhone(width);
+    serveDocuments({ [setup.path(name)]: JSON.stringify(setup.document(count)) });
+    const phone = await openPhone(width);
     const id = phone.open(setup.route, setup.params(name));
-    return { id, layer: await until(() => phone!.top()) };
+    return { phone, id, layer: await until(() => phone.top()) };
   }
 
   it("shows its first screen first, then all its items laid out as a short one's", async () => {
@@ -86,8 +78,7 @@ describe.each(PAGES)("a long document on the $page page", (setup) => {
     await until(() => short.layer.querySelectorAll(setup.item).length === 3);
     await settled();
     const three = geometry(short.layer, setup.item);
-    phone!.close();
-    served!.restore();
+    short.phone.close();
 
     const { layer } = await open("long", setup.long);
     const first = await until(() => layer.querySelectorAll(setup.item).length || undefined);
@@ -113,8 +104,7 @@ describe.each(PAGES)("a long document on the $page page", (setup) => {
     await until(() => short.layer.querySelectorAll(setup.item).length === 3);
     await settled();
     const three = geometry(short.layer, setup.item);
-    phone!.close();
-    served!.restore();
+    short.phone.close();
 
     // Drawn and settled at 320 units, where the items' texts wrap to more lines.
     const { layer } = await open("long", setup.long, 320);
@@ -131,9 +121,9 @@ describe.each(PAGES)("a long document on the $page page", (setup) => {
       setup.renders as unknown as { renderItems: () => unknown },
       "renderItems",
     );
-    const { id, layer } = await open("long", setup.long);
+    const { phone, id, layer } = await open("long", setup.long);
     await until(() => layer.querySelectorAll(setup.item).length || undefined);
-    phone!.container.closePage(id);
+    phone.container.closePage(id);
     await until(() => !layer.isConnected);
     const calls = renderItems.mock.calls.length;
     await nextFrames(10);

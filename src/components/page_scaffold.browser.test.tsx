@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import threeNodes from "../../test/fixtures/fitting_flow_three_nodes.json?raw";
 import { openPhone, type Phone } from "../../test/phone";
-import { deferred, type ServedDocuments, serveDocuments } from "../../test/serve_documents";
+import { deferred, serveDocuments } from "../../test/serve_documents";
 import { pageBuilders } from "../app";
 import { PageRoute, type RouteParams, useBuildContext } from "../platform/page_container";
 import { PageScaffold } from "./page_scaffold";
@@ -25,12 +25,7 @@ const builders = new Map([
 ]);
 
 let phone: Phone | undefined;
-let served: ServedDocuments | undefined;
 afterEach(() => {
-  phone?.close();
-  phone = undefined;
-  served?.restore();
-  served = undefined;
   document.title = "";
 });
 
@@ -61,7 +56,7 @@ describe("the document's title", () => {
 
   it("follows a document page's title when its document arrives", async () => {
     const pending = deferred<string>();
-    served = serveDocuments({ "data/fitting_flow_t3.json": () => pending.promise });
+    serveDocuments({ "data/fitting_flow_t3.json": () => pending.promise });
     phone = await openPhone(375, { builders });
     await phone.open("pemby://fitting_flow_categories");
     await titleIs("角膜塑形镜验配流程分类");

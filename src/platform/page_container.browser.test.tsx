@@ -1,6 +1,6 @@
 import { render } from "preact";
 import { useEffect } from "preact/hooks";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { openPhone, type Phone } from "../../test/phone";
 import { App } from "../app";
 import { HOST_MESSAGE_EVENT, type HostMessage } from "./host_bridge";
@@ -51,7 +51,6 @@ function click(phone: Phone, label: string) {
 
 describe("page container", () => {
   let phone: Phone;
-  afterEach(() => phone?.close());
 
   it("opens the same route twice as two independent pages", async () => {
     phone = await openPhone(375, { builders });

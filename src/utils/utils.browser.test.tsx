@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { page } from "vitest/browser";
 import { openPhone, type Phone } from "../../test/phone";
 import { useBuildContext } from "../platform/page_container";
@@ -10,7 +10,6 @@ function Width() {
 
 describe("XXUtils", () => {
   let phone: Phone;
-  afterEach(() => phone?.close());
 
   it("returns the new width at the next render after a rotation", async () => {
     phone = await openPhone(375, { builders: new Map([["test://width", () => <Width />]]) });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { cssColor } from "../../test/colors";
 import { boxOf, openPhone, PHONE_WIDTHS, type Phone } from "../../test/phone";
 import { cellTexts, rowSeparators, textBoxOf } from "../../test/tables";
@@ -53,7 +53,6 @@ const builders = new Map([
 
 describe("table cells and card", () => {
   let phone: Phone;
-  afterEach(() => phone?.close());
 
   async function openTable(route: string, width = 375) {
     phone = await openPhone(width, { builders });

@@ -2,7 +2,7 @@ import { render } from "preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { IN_WEBKIT_GTK } from "../../test/engine";
 import { nextFrames, openPhone, type Phone, until } from "../../test/phone";
-import { type ServedDocuments, serveDocuments } from "../../test/serve_documents";
+import { serveDocuments } from "../../test/serve_documents";
 import { VideoPlayerController } from "../platform/video_player";
 import { START_CHECK_MS, XXVideoPlayer } from "./video_player";
 
@@ -211,13 +211,6 @@ describe("VideoPlayerController", () => {
 
 describe("videos only where they are seen", () => {
   let phone: Phone | undefined;
-  let served: ServedDocuments | undefined;
-  afterEach(() => {
-    phone?.close();
-    phone = undefined;
-    served?.restore();
-    served = undefined;
-  });
 
   /** A guide of `count` video modules; each video box is (375 − 50) × 0.75 = 243.75 high. */
   const videoGuide = (count: number) =>
@@ -231,7 +224,7 @@ describe("videos only where they are seen", () => {
     });
 
   async function openGuides(pages: number, videos: number) {
-    served = serveDocuments({ "data/fitting_guide_v.json": videoGuide(videos) });
+    serveDocuments({ "data/fitting_guide_v.json": videoGuide(videos) });
     phone = await openPhone(375);
     for (let page = 0; page < pages; page++) {
       phone.open("pemby://fitting_guide", { identifier: "v" });
