@@ -140,7 +140,8 @@ export abstract class DocumentPage<D> extends Component<
   private stopFilling: (() => void) | undefined;
   private cancelSettling: (() => void) | undefined;
   private width = 0;
-  private readonly primed: boolean;
+  /** The weights of a launch page's items, which it was made with; none for a page that loads. */
+  private readonly primedWeights: readonly number[] | undefined;
 
   /**
    * `documentPath` is where the page's document stands, when its route parameter names one:
@@ -149,12 +150,18 @@ export abstract class DocumentPage<D> extends Component<
   constructor(props: { params: RouteParams }, empty: D, documentPath?: string) {
     super(props);
     const primed = documentPath === undefined ? undefined : takePrimedDocument<D>(documentPath);
-    this.primed = primed !== undefined;
-    // A launch page draws its primed document's first screen at once, as its markup has it.
-    this.state =
-      primed === undefined
-        ? { document: empty, sliceEnds: [], settledGroups: 0 }
-        : { document: primed, sliceEnds: firstSlice(this.itemWeights(primed)), settledGroups: 0 };
+    if (primed === undefined) {
+      this.primedWeights = undefined;
+      this.state = { document: empty, sliceEnds: [], settledGroups: 0 };
+    } else {
+      // A launch page draws its primed document's first screen at once, as its markup has it.
+      this.primedWeights = this.itemWeights(primed);
+      this.state = {
+        document: primed,
+        sliceEnds: firstSlice(this.primedWeights),
+        settledGroups: 0,
+      };
+    }
   }
 
   /** The weight of each of the document's items drawn in slices: about its number of views. */
@@ -173,7 +180,7 @@ export abstract class DocumentPage<D> extends Component<
 
   /** Called by the page's constructor with its load operation; a primed page loads nothing. */
   protected startLoading(load: () => Promise<void>): void {
-    if (this.primed) return;
+    if (this.primedWeights !== undefined) return;
     // Not awaited and not caught: a failed load is reported as an unhandled rejection.
     void load();
   }
@@ -288,7 +295,7 @@ export abstract class DocumentPage<D> extends Component<
     this.width = window.innerWidth;
     window.addEventListener("resize", this.onResize, { passive: true });
     document.fonts?.addEventListener("loadingdone", this.resettle);
-    if (this.primed) this.fillRest(this.itemWeights(this.state.document));
+    if (this.primedWeights !== undefined) this.fillRest(this.primedWeights);
   }
 
   override componentWillUnmount(): void {
