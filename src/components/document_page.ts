@@ -139,7 +139,8 @@ export abstract class DocumentPage<D> extends Component<
   private closed = false;
   private stopFilling: (() => void) | undefined;
   private cancelSettling: (() => void) | undefined;
-  private width = 0;
+  /** The screen width of the page's build context when it last drew. */
+  private screenWidth = 0;
   /** The weights of a launch page's items, which it was made with; none for a page that loads. */
   private readonly primedWeights: readonly number[] | undefined;
 
@@ -285,22 +286,21 @@ export abstract class DocumentPage<D> extends Component<
     });
   };
 
-  private readonly onResize = (): void => {
-    if (window.innerWidth === this.width) return;
-    this.width = window.innerWidth;
-    this.resettle();
-  };
-
   override componentDidMount(): void {
-    this.width = window.innerWidth;
-    window.addEventListener("resize", this.onResize, { passive: true });
+    this.screenWidth = this.context.screenWidth;
     document.fonts?.addEventListener("loadingdone", this.resettle);
     if (this.primedWeights !== undefined) this.fillRest(this.primedWeights);
   }
 
+  /** A new screen width comes with the page container drawing every page again. */
+  override componentDidUpdate(): void {
+    if (this.context.screenWidth === this.screenWidth) return;
+    this.screenWidth = this.context.screenWidth;
+    this.resettle();
+  }
+
   override componentWillUnmount(): void {
     this.closed = true;
-    window.removeEventListener("resize", this.onResize);
     document.fonts?.removeEventListener("loadingdone", this.resettle);
     this.stopFilling?.();
     this.stopFilling = undefined;
