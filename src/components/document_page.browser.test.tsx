@@ -91,8 +91,9 @@ describe.each(PAGES)("a long document on the $page page", (setup) => {
     await settled();
     expectLaidOutAsShort(geometry(layer, setup.item), three);
     // Whole groups of slices are settled, for the browser to skip while they are off screen.
+    // Where it cannot skip them (WebKit), its slices grow big, and one group may hold them all.
     const groups = [...layer.querySelectorAll(".pemby-document-slices")];
-    expect(groups.length).toBeGreaterThan(1);
+    if (CSS.supports("overflow-clip-margin", "1px")) expect(groups.length).toBeGreaterThan(1);
     groups.slice(0, -1).forEach((group) => {
       expect(group.classList).toContain("pemby-document-slices-settled");
     });
