@@ -19,6 +19,8 @@ const PAGES = [
     path: (name: string) => `data/fitting_flow_${name}.json`,
     document: longFlow,
     long: 500,
+    // Slices grow from one item by at most half each time: 500 items take more than one group.
+    groups: 2,
     item: ".pemby-flow-node",
     renders: FittingFlowPage.prototype,
   },
@@ -29,6 +31,8 @@ const PAGES = [
     path: (name: string) => `data/fitting_guide_${name}.json`,
     document: (count: number) => longGuide(count),
     long: 200,
+    // Where frames are cheap, the guide's slices soon grow big enough to fit in one group.
+    groups: 1,
     item: '[data-view="card"], [data-view="tip"]',
     renders: FittingGuidePage.prototype,
   },
@@ -91,9 +95,8 @@ describe.each(PAGES)("a long document on the $page page", (setup) => {
     await settled();
     expectLaidOutAsShort(geometry(layer, setup.item), three);
     // Whole groups of slices are settled, for the browser to skip while they are off screen.
-    // Where it cannot skip them (WebKit), its slices grow big, and one group may hold them all.
     const groups = [...layer.querySelectorAll(".pemby-document-slices")];
-    if (CSS.supports("overflow-clip-margin", "1px")) expect(groups.length).toBeGreaterThan(1);
+    expect(groups.length).toBeGreaterThanOrEqual(setup.groups);
     groups.slice(0, -1).forEach((group) => {
       expect(group.classList).toContain("pemby-document-slices-settled");
     });
