@@ -15,9 +15,12 @@ import json
 import os
 import sys
 
-# Both must be set before GTK is loaded.
+# All must be set before GTK is loaded.
 os.environ["GDK_SCALE"] = "3"
 os.environ.setdefault("GDK_BACKEND", "x11")
+# Xvfb has no GPU: painting through Mesa's software GL is slow and now and then crashes the web
+# process (a segfault in swrast_dri). Skia paints on the CPU instead.
+os.environ.setdefault("WEBKIT_SKIA_ENABLE_CPU_RENDERING", "1")
 
 import gi  # noqa: E402
 
