@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { remote } from "webdriverio";
-import { DRIVER_ENV, PHONE_BROWSER, PYTHON_ENV } from "../scripts/webkit.mjs";
+import { PHONE_BROWSER, PYTHON_ENV, startWebKit } from "../scripts/webkit.mjs";
 import { serveDist } from "./dist_server";
 import { query, ROUTES } from "./routes";
 
@@ -11,7 +11,6 @@ import { query, ROUTES } from "./routes";
 // message channel. Served over http: WebKitGTK's media stack cannot play video from a custom
 // URL scheme (an iOS host's scheme handler), so that is not tried here.
 
-const driver = process.env[DRIVER_ENV];
 const python = process.env[PYTHON_ENV];
 
 interface Seen {
@@ -46,14 +45,21 @@ type Browser = Awaited<ReturnType<typeof remote>>;
 
 let server: Awaited<ReturnType<typeof serveDist>>;
 let folder: string;
+/**
+ * A screen and WebKitWebDriver of this file's own: a driver holds one session at a time, and
+ * the browser tests hold the shared one's for as long as they run.
+ */
+let webkit: Awaited<ReturnType<typeof startWebKit>> | undefined;
 
 beforeAll(async () => {
   server = await serveDist();
+  if (python) webkit = await startWebKit();
   folder = mkdtempSync(join(tmpdir(), "pemby-webkit-"));
   writeFileSync(join(folder, "recorder.js"), RECORDER);
 });
 
 afterAll(async () => {
+  webkit?.stop();
   await server?.close();
   if (folder) rmSync(folder, { recursive: true, force: true });
 });
@@ -63,28 +69,16 @@ async function phone(handler: boolean) {
   const log = join(folder, `messages-${handler}.jsonl`);
   const args = [PHONE_BROWSER, "--init-script", join(folder, "recorder.js")];
   if (handler) args.push("--message-handler", "--message-log", log);
-  const [hostname, port] = driver!.split(":");
-  const connect = () =>
-    remote({
-      hostname,
-      port: Number(port),
-      logLevel: "silent",
-      capabilities: {
-        "wdio:enforceWebDriverClassic": true,
-        "webkitgtk:browserOptions": { binary: python!, args },
-      } as WebdriverIO.Capabilities,
-    });
-  // The driver holds one session, and lets the last one go a little after deleting it.
-  let browser: Browser | undefined;
-  for (let attempt = 0; browser === undefined; attempt++) {
-    try {
-      browser = await connect();
-    } catch (error) {
-      if (attempt >= 20 || !String(error).includes("Maximum number of active sessions"))
-        throw error;
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    }
-  }
+  const [hostname, port] = webkit!.driver.split(":");
+  const browser: Browser = await remote({
+    hostname,
+    port: Number(port),
+    logLevel: "silent",
+    capabilities: {
+      "wdio:enforceWebDriverClassic": true,
+      "webkitgtk:browserOptions": { binary: python!, args },
+    } as WebdriverIO.Capabilities,
+  });
   /** What reached the native handler: whether each was an object, and its value. */
   const received = (): { object: boolean; message: unknown }[] => {
     try {
@@ -136,7 +130,7 @@ async function phone(handler: boolean) {
   };
 }
 
-describe.skipIf(!driver || !python)("in WebKit", () => {
+describe.skipIf(!python)("in WebKit", () => {
   describe("with the iOS message handler", () => {
     let session: Awaited<ReturnType<typeof phone>>;
     beforeAll(async () => {
