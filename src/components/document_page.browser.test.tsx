@@ -19,8 +19,6 @@ const PAGES = [
     path: (name: string) => `data/fitting_flow_${name}.json`,
     document: longFlow,
     long: 500,
-    // Slices grow from one item by at most half each time: 500 items take more than one group.
-    groups: 2,
     item: ".pemby-flow-node",
     renders: FittingFlowPage.prototype,
   },
@@ -31,8 +29,6 @@ const PAGES = [
     path: (name: string) => `data/fitting_guide_${name}.json`,
     document: (count: number) => longGuide(count),
     long: 200,
-    // Where frames are cheap, the guide's slices soon grow big enough to fit in one group.
-    groups: 1,
     item: '[data-view="card"], [data-view="tip"]',
     renders: FittingGuidePage.prototype,
   },
@@ -96,7 +92,7 @@ describe.each(PAGES)("a long document on the $page page", (setup) => {
     expectLaidOutAsShort(geometry(layer, setup.item), three);
     // Whole groups of slices are settled, for the browser to skip while they are off screen.
     const groups = [...layer.querySelectorAll(".pemby-document-slices")];
-    expect(groups.length).toBeGreaterThanOrEqual(setup.groups);
+    expect(groups.length).toBeGreaterThan(1);
     groups.slice(0, -1).forEach((group) => {
       expect(group.classList).toContain("pemby-document-slices-settled");
     });

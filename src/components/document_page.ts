@@ -14,11 +14,8 @@ import { afterNextFrame, runInSlices } from "../platform/slice_scheduler";
 export const FIRST_SCREEN_WEIGHT = 48;
 /** The least weight of a later slice, and that of the first: about one item. */
 const MIN_SLICE_WEIGHT = 3;
-/**
- * The most: about two screens of items. Where frames are cheap to lay out but slow to come
- * (WebKit rasterizing the new items' shadows), bigger slices fill the page in fewer frames.
- */
-const MAX_SLICE_WEIGHT = 2 * FIRST_SCREEN_WEIGHT;
+/** The most: about a screen of items. */
+const MAX_SLICE_WEIGHT = 48;
 /**
  * What a slice aims to cost: its script, and the frame that draws it (style, layout and
  * painting of what it added, and a fixed cost of any change to the page). Both are tasks of
