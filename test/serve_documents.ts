@@ -4,8 +4,6 @@ import { setTextReader } from "../src/platform/asset_bundle";
 export interface ServedDocuments {
   /** Every bundle URL read, in order. */
   readonly reads: string[];
-  /** Puts back the reader of the real bundle, as the end of the test does. */
-  restore(): void;
 }
 
 /**
@@ -23,9 +21,8 @@ export function serveDocuments(
     if (document === undefined) throw new Error("HTTP 404");
     return typeof document === "string" ? document : document();
   });
-  const restore = () => setTextReader();
-  onTestFinished(restore);
-  return { reads, restore };
+  onTestFinished(() => setTextReader());
+  return { reads };
 }
 
 /** A promise and the functions that settle it. */
