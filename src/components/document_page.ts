@@ -5,7 +5,7 @@ import { isSafePathSegment } from "../platform/asset_bundle";
 import { routeParam } from "../platform/host_bridge";
 import { type BuildContext, PageContext, type RouteParams } from "../platform/page_container";
 import { markContentPainted } from "../platform/performance";
-import { afterNextFrame, runInSlices } from "../platform/slice_scheduler";
+import { afterNextFrame, inNextTask, runInSlices } from "../platform/slice_scheduler";
 
 /**
  * The weight of the items drawn before the first frame: a little more than a screen of the
@@ -17,12 +17,12 @@ const MIN_SLICE_WEIGHT = 3;
 /** The most: about a screen of items. */
 const MAX_SLICE_WEIGHT = 48;
 /**
- * What a slice aims to cost: its script, and the frame that draws it (style, layout and
- * painting of what it added, and a fixed cost of any change to the page). Both are tasks of
- * their own, each kept well below the 50 ms of a long task at 4× CPU.
+ * What a slice aims to cost in each of its three tasks: its script, the style and layout of
+ * what it added (forced in a task of its own), and the frame that paints it, with a fixed cost
+ * of any change to the page. Each is kept well below the 50 ms of a long task at 4× CPU.
  */
-const SLICE_SCRIPT_TARGET_MS = 8;
-const SLICE_DRAW_TARGET_MS = 24;
+const SLICE_TASK_TARGET_MS = 16;
+const SLICE_DRAW_TARGET_MS = 20;
 
 /** The state of a document page: the document on show, the empty one until its own loads. */
 export interface DocumentPageState<D> {
@@ -139,6 +139,7 @@ export abstract class DocumentPage<D> extends Component<
   private closed = false;
   private stopFilling: (() => void) | undefined;
   private cancelSettling: (() => void) | undefined;
+  private cancelLayout: (() => void) | undefined;
   /** The screen width of the page's build context when it last drew. */
   private screenWidth = 0;
   /** The weights of a launch page's items, which it was made with; none for a page that loads. */
@@ -240,30 +241,49 @@ export abstract class DocumentPage<D> extends Component<
   private fillRest(weights: readonly number[]): void {
     if (this.closed || (this.state.sliceEnds.at(-1) ?? 0) >= weights.length) return;
     let budget = MIN_SLICE_WEIGHT;
-    /** The last slice's script time, until the frame that drew it has been weighed too. */
-    let scriptMs: number | undefined;
+    /** The last slice's longer task (script or layout), until its frame has been weighed too. */
+    let taskMs: number | undefined;
+    const weighTask = (ms: number) => {
+      taskMs = Math.max(taskMs ?? 0, ms);
+    };
     this.stopFilling = runInSlices((drawMs) => {
       if (this.closed) return false;
-      if (scriptMs !== undefined) {
-        const cost = Math.max(scriptMs / SLICE_SCRIPT_TARGET_MS, drawMs / SLICE_DRAW_TARGET_MS);
+      if (taskMs !== undefined) {
+        const cost = Math.max(taskMs / SLICE_TASK_TARGET_MS, drawMs / SLICE_DRAW_TARGET_MS);
         const scale = Math.min(1.5, Math.max(0.5, 1 / Math.max(cost, 0.01)));
         budget = Math.min(MAX_SLICE_WEIGHT, Math.max(MIN_SLICE_WEIGHT, budget * scale));
-        scriptMs = undefined;
+        taskMs = undefined;
       }
       const ends = this.state.sliceEnds;
       const whole = Math.floor(ends.length / SLICES_PER_GROUP);
       if (this.state.settledGroups < whole) {
-        this.setState({ settledGroups: whole });
+        this.setState({ settledGroups: whole }, () => this.layOutSoon());
         return true;
       }
       const end = sliceEnd(weights, ends.at(-1) ?? 0, budget);
       const began = performance.now();
       this.setState({ sliceEnds: [...ends, end] }, () => {
-        scriptMs = performance.now() - began;
+        weighTask(performance.now() - began);
+        this.layOutSoon(weighTask);
       });
       // Done: from now on, `resettle` settles the groups itself.
       if (end >= weights.length) this.stopFilling = undefined;
       return end < weights.length;
+    });
+  }
+
+  /**
+   * Lays out what the last render changed in a task of its own, so that the frame after it,
+   * unless one was due first, is left to paint it. `weigh` is given how long the layout took.
+   */
+  private layOutSoon(weigh?: (ms: number) => void): void {
+    this.cancelLayout?.();
+    this.cancelLayout = inNextTask(() => {
+      this.cancelLayout = undefined;
+      const began = performance.now();
+      // Reading a box's size lays out the page now.
+      if (this.base instanceof HTMLElement) void this.base.offsetHeight;
+      weigh?.(performance.now() - began);
     });
   }
 
@@ -306,6 +326,8 @@ export abstract class DocumentPage<D> extends Component<
     this.stopFilling = undefined;
     this.cancelSettling?.();
     this.cancelSettling = undefined;
+    this.cancelLayout?.();
+    this.cancelLayout = undefined;
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { runInSlices } from "./slice_scheduler";
+import { inNextTask, runInSlices } from "./slice_scheduler";
 
 /** Counts animation frames until stopped. */
 function countFrames() {
@@ -66,5 +66,23 @@ describe("runInSlices", () => {
     await wait(200);
     expect(never).toBe(0);
     expect(slices).toBe(2);
+  });
+});
+
+describe("inNextTask", () => {
+  it("runs after the current task and its microtasks, and never once cancelled", async () => {
+    const order: string[] = [];
+    const ran = new Promise<void>((done) => {
+      inNextTask(() => {
+        order.push("task");
+        done();
+      });
+    });
+    inNextTask(() => order.push("cancelled"))();
+    void Promise.resolve().then(() => order.push("microtask"));
+    order.push("sync");
+    await ran;
+    await wait(50);
+    expect(order).toEqual(["sync", "microtask", "task"]);
   });
 });

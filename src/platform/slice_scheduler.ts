@@ -5,20 +5,34 @@
  * cancels it.
  */
 export function afterNextFrame(callback: (drawMs: number) => void): () => void {
-  let cancelled = false;
+  let cancelTask: (() => void) | undefined;
   const frame = requestAnimationFrame(() => {
     const began = performance.now();
     // Queued now, run once the frame has been laid out and painted.
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      if (!cancelled) callback(performance.now() - began);
-    };
-    channel.port2.postMessage(null);
+    cancelTask = inNextTask(() => callback(performance.now() - began));
   });
   return () => {
-    cancelled = true;
     cancelAnimationFrame(frame);
+    cancelTask?.();
+  };
+}
+
+/**
+ * Runs `callback` in a task of its own, queued now: after the current task and its
+ * microtasks, and before the next frame unless one is due first. The returned function
+ * cancels it.
+ */
+export function inNextTask(callback: () => void): () => void {
+  let cancelled = false;
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    if (!cancelled) callback();
+  };
+  channel.port2.postMessage(null);
+  return () => {
+    cancelled = true;
+    channel.port1.close();
   };
 }
 
