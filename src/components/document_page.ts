@@ -5,7 +5,7 @@ import { isSafePathSegment } from "../platform/asset_bundle";
 import { routeParam } from "../platform/host_bridge";
 import { type BuildContext, PageContext, type RouteParams } from "../platform/page_container";
 import { markContentPainted } from "../platform/performance";
-import { afterNextFrame, inNextTask, runInSlices } from "../platform/slice_scheduler";
+import { afterNextFrame, inTaskBeforeFrame, runInSlices } from "../platform/slice_scheduler";
 
 /**
  * The weight of the items drawn before the first frame: a little more than a screen of the
@@ -278,7 +278,7 @@ export abstract class DocumentPage<D> extends Component<
    */
   private layOutSoon(weigh?: (ms: number) => void): void {
     this.cancelLayout?.();
-    this.cancelLayout = inNextTask(() => {
+    this.cancelLayout = inTaskBeforeFrame(() => {
       this.cancelLayout = undefined;
       const began = performance.now();
       // Reading a box's size lays out the page now.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { inNextTask, runInSlices } from "./slice_scheduler";
+import { inNextTask, inTaskBeforeFrame, runInSlices } from "./slice_scheduler";
 
 /** Counts animation frames until stopped. */
 function countFrames() {
@@ -84,5 +84,40 @@ describe("inNextTask", () => {
     await ran;
     await wait(50);
     expect(order).toEqual(["sync", "microtask", "task"]);
+  });
+});
+
+describe("inTaskBeforeFrame", () => {
+  it("runs in a task of its own, and never once cancelled", async () => {
+    const order: string[] = [];
+    const ran = new Promise<void>((done) => {
+      inTaskBeforeFrame(() => {
+        order.push("task");
+        done();
+      });
+    });
+    inTaskBeforeFrame(() => order.push("cancelled"))();
+    order.push("sync");
+    await ran;
+    await wait(50);
+    expect(order).toEqual(["sync", "task"]);
+  });
+
+  it.runIf("scheduler" in globalThis)("runs ahead of a frame that is already due", async () => {
+    // Just after a frame: one that comes long after the last is run first in any case.
+    await new Promise<void>((done) => requestAnimationFrame(() => inNextTask(done)));
+    const order: string[] = [];
+    const framed = new Promise<void>((done) =>
+      requestAnimationFrame(() => {
+        order.push("frame");
+        done();
+      }),
+    );
+    // Long enough that the frame is due when this task ends.
+    const until = performance.now() + 30;
+    while (performance.now() < until) {}
+    inTaskBeforeFrame(() => order.push("task"));
+    await framed;
+    expect(order).toEqual(["task", "frame"]);
   });
 });

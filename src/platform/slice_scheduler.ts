@@ -52,3 +52,25 @@ export function runInSlices(slice: (drawMs: number) => boolean): () => void {
     cancel();
   };
 }
+
+interface PostTaskScheduler {
+  postTask(callback: () => void, options: { priority: string; signal: AbortSignal }): Promise<void>;
+}
+
+/**
+ * Runs `callback` in a task of its own, ahead of a frame that is already due where the browser
+ * lets a task say so (a user-blocking task of `scheduler.postTask` runs before rendering in
+ * Chromium); elsewhere as `inNextTask` does. The returned function cancels it.
+ */
+export function inTaskBeforeFrame(callback: () => void): () => void {
+  const scheduler = (globalThis as { scheduler?: PostTaskScheduler }).scheduler;
+  if (typeof scheduler?.postTask !== "function") return inNextTask(callback);
+  const controller = new AbortController();
+  // A cancelled task rejects its promise; what the callback throws is reported as before.
+  scheduler
+    .postTask(callback, { priority: "user-blocking", signal: controller.signal })
+    .catch((error: unknown) => {
+      if (!controller.signal.aborted) throw error;
+    });
+  return () => controller.abort();
+}
