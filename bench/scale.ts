@@ -9,7 +9,7 @@ import { inPage, openPhone, pollFor, sleep } from "./browser";
 import { readOpenTiming } from "./in_page";
 import { type BenchRoute, launchQuery } from "./routes";
 import { LONG_TASK_MS } from "./scroll";
-import { mainThreads, onThreads, rendererPids, TIMELINE, traced } from "./trace";
+import { mainThreads, onThreads, rendererPids, TIMELINE, type TraceEvent, traced } from "./trace";
 
 /** A document made for the section, the route that opens it and how many items it draws. */
 export interface ScaleCase {
@@ -73,6 +73,22 @@ export interface ScaleRun {
   /** Main-thread tasks after the mark, until all items were in and had settled. */
   longTasks?: number;
   longestTaskMs?: number;
+  /** When the longest task began, ms after the mark, and where its time went: ms by event. */
+  longestTaskAtMs?: number;
+  longestTaskParts?: Record<string, number>;
+}
+
+/** The events that took most of a task's time (nested ones counted in their parents too). */
+function taskParts(events: readonly TraceEvent[], task: TraceEvent): Record<string, number> {
+  const end = task.ts + (task.dur ?? 0);
+  const by = new Map<string, number>();
+  for (const e of events) {
+    if (e === task || e.ph !== "X" || e.pid !== task.pid || e.tid !== task.tid) continue;
+    if (e.ts < task.ts || e.ts + (e.dur ?? 0) > end) continue;
+    by.set(e.name, (by.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+  }
+  const top = [...by].filter(([, ms]) => ms >= 1).sort((a, b) => b[1] - a[1]);
+  return Object.fromEntries(top.slice(0, 8).map(([name, ms]) => [name, Math.round(ms * 10) / 10]));
 }
 
 /**
@@ -129,6 +145,10 @@ export async function scaleRun(
       (t) => t.ts >= markTs,
     );
     const durations = tasks.map((t) => (t.dur ?? 0) / 1000);
+    const longest = tasks.reduce<TraceEvent | undefined>(
+      (top, t) => ((t.dur ?? 0) > (top?.dur ?? -1) ? t : top),
+      undefined,
+    );
     return {
       key: scale.route.key,
       run,
@@ -136,6 +156,8 @@ export async function scaleRun(
       complete,
       longTasks: durations.filter((d) => d > LONG_TASK_MS).length,
       longestTaskMs: Math.max(0, ...durations),
+      longestTaskAtMs: longest && Math.round((longest.ts - markTs) / 1000),
+      longestTaskParts: longest && taskParts(events, longest),
     };
   } finally {
     await phone.close();
