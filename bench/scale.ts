@@ -155,7 +155,7 @@ export async function scaleRun(
       firstScreen,
       complete,
       longTasks: durations.filter((d) => d > LONG_TASK_MS).length,
-      longestTaskMs: Math.max(0, ...durations),
+      longestTaskMs: (longest?.dur ?? 0) / 1000,
       longestTaskAtMs: longest && Math.round((longest.ts - markTs) / 1000),
       longestTaskParts: longest && taskParts(events, longest),
     };

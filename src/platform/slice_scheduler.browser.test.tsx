@@ -69,16 +69,19 @@ describe("runInSlices", () => {
   });
 });
 
-describe("inNextTask", () => {
+describe.each([
+  { name: "inNextTask", queue: inNextTask },
+  { name: "inTaskBeforeFrame", queue: inTaskBeforeFrame },
+])("$name", ({ queue }) => {
   it("runs after the current task and its microtasks, and never once cancelled", async () => {
     const order: string[] = [];
     const ran = new Promise<void>((done) => {
-      inNextTask(() => {
+      queue(() => {
         order.push("task");
         done();
       });
     });
-    inNextTask(() => order.push("cancelled"))();
+    queue(() => order.push("cancelled"))();
     void Promise.resolve().then(() => order.push("microtask"));
     order.push("sync");
     await ran;
@@ -88,21 +91,6 @@ describe("inNextTask", () => {
 });
 
 describe("inTaskBeforeFrame", () => {
-  it("runs in a task of its own, and never once cancelled", async () => {
-    const order: string[] = [];
-    const ran = new Promise<void>((done) => {
-      inTaskBeforeFrame(() => {
-        order.push("task");
-        done();
-      });
-    });
-    inTaskBeforeFrame(() => order.push("cancelled"))();
-    order.push("sync");
-    await ran;
-    await wait(50);
-    expect(order).toEqual(["sync", "task"]);
-  });
-
   it.runIf("scheduler" in globalThis)("runs ahead of a frame that is already due", async () => {
     // Just after a frame: one that comes long after the last is run first in any case.
     await new Promise<void>((done) => requestAnimationFrame(() => inNextTask(done)));
