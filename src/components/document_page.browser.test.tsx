@@ -86,10 +86,15 @@ describe.each(PAGES)("a long document on the $page page", (setup) => {
     expect(first).toBeLessThan(setup.long);
     const shown = geometry(layer, setup.item).items;
     expect(shown.at(-1)!.bottom).toBeGreaterThan(812);
+    // Once a slice has followed, the page holds room for the rest: about its finished length.
+    await until(() => layer.querySelectorAll(setup.item).length > first);
+    const filling = geometry(layer, setup.item).height;
     // One slice a frame: in WebKitGTK's software rendering that takes some seconds.
     await until(() => layer.querySelectorAll(setup.item).length === setup.long, 20_000);
     await settled();
-    expectLaidOutAsShort(geometry(layer, setup.item), three);
+    const finished = geometry(layer, setup.item);
+    expectLaidOutAsShort(finished, three);
+    expect(Math.abs(filling / finished.height - 1)).toBeLessThan(0.1);
     // Whole groups of slices are settled, for the browser to skip while they are off screen.
     const groups = [...layer.querySelectorAll(".pemby-document-slices")];
     expect(groups.length).toBeGreaterThan(1);

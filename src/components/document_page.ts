@@ -1,5 +1,12 @@
 import "./document_page.css";
-import { Component, type ComponentChildren, h, type VNode } from "preact";
+import {
+  Component,
+  type ComponentChild,
+  type ComponentChildren,
+  createRef,
+  h,
+  type VNode,
+} from "preact";
 import { takePrimedDocument } from "../models/launch_documents";
 import { isSafePathSegment } from "../platform/asset_bundle";
 import { routeParam } from "../platform/host_bridge";
@@ -31,6 +38,12 @@ export interface DocumentPageState<D> {
   sliceEnds: readonly number[];
   /** How many of the first groups of slices are settled (see `SliceGroupProps.settled`). */
   settledGroups: number;
+  /**
+   * The room held below the drawn items for those still to come, px; none once all are drawn.
+   * With it, the page is about as long as it will be: its scroll bar keeps its size while it
+   * fills, and a frame does not paint again what is drawn just because the page grew.
+   */
+  heldHeight: number | undefined;
 }
 
 /** Where the run of items from `start` ends that weighs at most `budget` (at least one item). */
@@ -44,9 +57,11 @@ function sliceEnd(weights: readonly number[], start: number, budget: number): nu
   return end;
 }
 
-/** The end of the first screen's slice, or none for a document without items. */
-function firstSlice(weights: readonly number[]): number[] {
-  return weights.length === 0 ? [] : [sliceEnd(weights, 0, FIRST_SCREEN_WEIGHT)];
+/** A page's state with `document`'s first screen drawn, and room held for the rest. */
+function firstScreen<D>(document: D, weights: readonly number[]): DocumentPageState<D> {
+  const sliceEnds = weights.length === 0 ? [] : [sliceEnd(weights, 0, FIRST_SCREEN_WEIGHT)];
+  const more = (sliceEnds[0] ?? 0) < weights.length;
+  return { document, sliceEnds, settledGroups: 0, heldHeight: more ? 0 : undefined };
 }
 
 interface DocumentSliceProps {
@@ -144,6 +159,7 @@ export abstract class DocumentPage<D> extends Component<
   private screenWidth = 0;
   /** The weights of a launch page's items, which it was made with; none for a page that loads. */
   private readonly primedWeights: readonly number[] | undefined;
+  private readonly held = createRef<HTMLDivElement>();
 
   /**
    * `documentPath` is where the page's document stands, when its route parameter names one:
@@ -154,15 +170,11 @@ export abstract class DocumentPage<D> extends Component<
     const primed = documentPath === undefined ? undefined : takePrimedDocument<D>(documentPath);
     if (primed === undefined) {
       this.primedWeights = undefined;
-      this.state = { document: empty, sliceEnds: [], settledGroups: 0 };
+      this.state = { document: empty, sliceEnds: [], settledGroups: 0, heldHeight: undefined };
     } else {
       // A launch page draws its primed document's first screen at once, as its markup has it.
       this.primedWeights = this.itemWeights(primed);
-      this.state = {
-        document: primed,
-        sliceEnds: firstSlice(this.primedWeights),
-        settledGroups: 0,
-      };
+      this.state = firstScreen(primed, this.primedWeights);
     }
   }
 
@@ -191,9 +203,9 @@ export abstract class DocumentPage<D> extends Component<
     return this.props.params;
   }
 
-  /** The items drawn so far, for the page's render: groups of slices. */
-  protected renderSlices(): VNode<SliceGroupProps>[] {
-    const { document, sliceEnds, settledGroups } = this.state;
+  /** The items drawn so far, for the page's render: groups of slices, then the room held. */
+  protected renderSlices(): ComponentChild[] {
+    const { document, sliceEnds, settledGroups, heldHeight } = this.state;
     const slice = (start: number, end: number, index: number) =>
       h(DocumentSlice, {
         key: `slice-${index}`,
@@ -204,7 +216,7 @@ export abstract class DocumentPage<D> extends Component<
         end,
         render: () => this.renderItems(document, start, end),
       });
-    const groups: VNode<SliceGroupProps>[] = [];
+    const groups: ComponentChild[] = [];
     for (let first = 0; first < sliceEnds.length; first += SLICES_PER_GROUP) {
       groups.push(
         h(SliceGroup, {
@@ -219,6 +231,16 @@ export abstract class DocumentPage<D> extends Component<
         }),
       );
     }
+    if (heldHeight !== undefined) {
+      groups.push(
+        h("div", {
+          key: "held",
+          ref: this.held,
+          class: "pemby-document-held",
+          style: { height: `${heldHeight}px` },
+        }),
+      );
+    }
     return groups;
   }
 
@@ -227,7 +249,7 @@ export abstract class DocumentPage<D> extends Component<
     const document = await pending;
     if (this.closed) return;
     const weights = this.itemWeights(document);
-    this.setState({ document, sliceEnds: firstSlice(weights), settledGroups: 0 }, () => {
+    this.setState(firstScreen(document, weights), () => {
       markContentPainted();
       this.fillRest(weights);
     });
@@ -239,7 +261,11 @@ export abstract class DocumentPage<D> extends Component<
    * frame of its own: settling costs the browser about what a slice does.
    */
   private fillRest(weights: readonly number[]): void {
-    if (this.closed || (this.state.sliceEnds.at(-1) ?? 0) >= weights.length) return;
+    const shown = this.state.sliceEnds.at(-1) ?? 0;
+    if (this.closed || shown >= weights.length) return;
+    // Before the first screen's frame: held from then on, the room does not grow past the
+    // reach that frame paints, which would have the next one paint it all again.
+    this.setState({ heldHeight: this.heightOf(weights.length - shown, shown) });
     let budget = MIN_SLICE_WEIGHT;
     /** The last slice's longer task (script or layout), until its frame has been weighed too. */
     let taskMs: number | undefined;
@@ -260,9 +286,13 @@ export abstract class DocumentPage<D> extends Component<
         this.setState({ settledGroups: whole }, () => this.layOutSoon());
         return true;
       }
-      const end = sliceEnd(weights, ends.at(-1) ?? 0, budget);
+      const drawn = ends.at(-1) ?? 0;
+      const end = sliceEnd(weights, drawn, budget);
+      // Measured before the change, while the frame's layout holds.
+      const heldHeight =
+        end < weights.length ? this.heightOf(weights.length - end, drawn) : undefined;
       const began = performance.now();
-      this.setState({ sliceEnds: [...ends, end] }, () => {
+      this.setState({ sliceEnds: [...ends, end], heldHeight }, () => {
         weighTask(performance.now() - began);
         this.layOutSoon(weighTask);
       });
@@ -270,6 +300,15 @@ export abstract class DocumentPage<D> extends Component<
       if (end >= weights.length) this.stopFilling = undefined;
       return end < weights.length;
     });
+  }
+
+  /** About how tall `count` more items are: as many times the mean of the `drawn` ones. */
+  private heightOf(count: number, drawn: number): number {
+    const held = this.held.current;
+    const first = held?.parentElement?.querySelector(":scope > .pemby-document-slices");
+    if (!held || !first || drawn === 0) return 0;
+    const drawnHeight = held.getBoundingClientRect().top - first.getBoundingClientRect().top;
+    return Math.round((drawnHeight / drawn) * count);
   }
 
   /**
