@@ -26,10 +26,11 @@ const MAX_SLICE_WEIGHT = 48;
 /**
  * What a slice aims to cost in each of its three tasks: its script, the style and layout of
  * what it added (forced in a task of its own), and the frame that paints it, with a fixed cost
- * of any change to the page. Each is kept well below the 50 ms of a long task at 4× CPU.
+ * of any change to the page. Each is kept a quarter to a third of the 50 ms of a long task at
+ * 4× CPU, so that a slice sized in a quick moment stays short when the device slows.
  */
-const SLICE_TASK_TARGET_MS = 16;
-const SLICE_DRAW_TARGET_MS = 20;
+const SLICE_TASK_TARGET_MS = 12;
+const SLICE_DRAW_TARGET_MS = 16;
 
 /** The state of a document page: the document on show, the empty one until its own loads. */
 export interface DocumentPageState<D> {
