@@ -264,8 +264,8 @@ export abstract class DocumentPage<D> extends Component<
   private fillRest(weights: readonly number[]): void {
     const shown = this.state.sliceEnds.at(-1) ?? 0;
     if (this.closed || shown >= weights.length) return;
-    // Before the first screen's frame: held from then on, the room does not grow past the
-    // reach that frame paints, which would have the next one paint it all again.
+    // Held at once, before the first screen's frame: a page that grew within the reach that
+    // frame painted would have the next frame paint it all again.
     this.setState({ heldHeight: this.heightOf(weights.length - shown, shown) });
     let budget = MIN_SLICE_WEIGHT;
     /** The last slice's longer task (script or layout), until its frame has been weighed too. */
