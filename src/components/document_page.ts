@@ -93,6 +93,8 @@ class DocumentSlice extends Component<DocumentSliceProps> {
 
 /** How many slices a group holds. */
 const SLICES_PER_GROUP = 16;
+/** The class of a group's box (document_page.css). */
+const GROUP_CLASS = "pemby-document-slices";
 
 interface SliceGroupProps {
   document: unknown;
@@ -131,9 +133,7 @@ class SliceGroup extends Component<SliceGroupProps> {
     for (let index = first; index < first + count; index++) {
       slices.push(slice(index === 0 ? 0 : sliceEnds[index - 1]!, sliceEnds[index]!, index));
     }
-    const className = settled
-      ? "pemby-document-slices pemby-document-slices-settled"
-      : "pemby-document-slices";
+    const className = settled ? `${GROUP_CLASS} ${GROUP_CLASS}-settled` : GROUP_CLASS;
     return h("div", { class: className }, slices);
   }
 }
@@ -217,9 +217,9 @@ export abstract class DocumentPage<D> extends Component<
         end,
         render: () => this.renderItems(document, start, end),
       });
-    const groups: ComponentChild[] = [];
+    const children: ComponentChild[] = [];
     for (let first = 0; first < sliceEnds.length; first += SLICES_PER_GROUP) {
-      groups.push(
+      children.push(
         h(SliceGroup, {
           key: `group-${first}`,
           document,
@@ -233,7 +233,7 @@ export abstract class DocumentPage<D> extends Component<
       );
     }
     if (heldHeight !== undefined) {
-      groups.push(
+      children.push(
         h("div", {
           key: "held",
           ref: this.held,
@@ -242,7 +242,7 @@ export abstract class DocumentPage<D> extends Component<
         }),
       );
     }
-    return groups;
+    return children;
   }
 
   /** Shows the loaded document, unless the page has closed meanwhile. */
@@ -306,7 +306,7 @@ export abstract class DocumentPage<D> extends Component<
   /** About how tall `count` more items are: as many times the mean of the `drawn` ones. */
   private heightOf(count: number, drawn: number): number {
     const held = this.held.current;
-    const first = held?.parentElement?.querySelector(":scope > .pemby-document-slices");
+    const first = held?.parentElement?.querySelector(`:scope > .${GROUP_CLASS}`);
     if (!held || !first || drawn === 0) return 0;
     const drawnHeight = held.getBoundingClientRect().top - first.getBoundingClientRect().top;
     return Math.round((drawnHeight / drawn) * count);
