@@ -105,7 +105,8 @@ interface SliceGroupProps {
   count: number;
   /**
    * The group is whole and a frame has laid it out: off screen, the browser may skip it at the
-   * height it had then.
+   * height it had then. Never the first group: it holds the first screen, and the frame that
+   * settled it would paint it all again where the reader sees it.
    */
   settled: boolean;
   slice: (start: number, end: number, index: number) => VNode<DocumentSliceProps>;
@@ -227,7 +228,7 @@ export abstract class DocumentPage<D> extends Component<
           sliceEnds,
           first,
           count: Math.min(SLICES_PER_GROUP, sliceEnds.length - first),
-          settled: first < settledGroups * SLICES_PER_GROUP,
+          settled: first > 0 && first < settledGroups * SLICES_PER_GROUP,
           slice,
         }),
       );
@@ -258,8 +259,8 @@ export abstract class DocumentPage<D> extends Component<
 
   /**
    * Draws the items after the first screen, a slice a frame, each sized by what the one before
-   * cost against the targets. A group that a frame has laid out whole is settled in a
-   * frame of its own: settling costs the browser about what a slice does.
+   * cost against the targets. A group after the first that a frame has laid out whole is
+   * settled in a frame of its own: settling costs the browser about what a slice does.
    */
   private fillRest(weights: readonly number[]): void {
     const shown = this.state.sliceEnds.at(-1) ?? 0;
@@ -283,7 +284,7 @@ export abstract class DocumentPage<D> extends Component<
       }
       const ends = this.state.sliceEnds;
       const whole = Math.floor(ends.length / SLICES_PER_GROUP);
-      if (this.state.settledGroups < whole) {
+      if (whole > 1 && this.state.settledGroups < whole) {
         this.setState({ settledGroups: whole }, () => this.layOutSoon());
         return true;
       }
