@@ -167,10 +167,11 @@ describe("a careless host page", () => {
       'Object.defineProperty(window, "pemby", { value: {}, writable: false });',
     );
     await expect.poll(app.titles).toHaveLength(1);
-    const warnings = app.console.filter((m) => m.type === "warning").map((m) => m.text);
-    expect(warnings).toEqual([
-      expect.stringMatching(/^pemby: window\.pemby cannot be installed \(/),
-    ]);
+    // The launch page shows before the module has run: wait for the module's word.
+    const warnings = () => app.console.filter((m) => m.type === "warning").map((m) => m.text);
+    await expect
+      .poll(warnings)
+      .toEqual([expect.stringMatching(/^pemby: window\.pemby cannot be installed \(/)]);
     expect((await app.recorded()).messages).toEqual([]);
     await app.close();
   });
