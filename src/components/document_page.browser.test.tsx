@@ -95,8 +95,8 @@ describe.each(PAGES)("a long document on the $page page", (setup) => {
     const finished = geometry(layer, setup.item);
     expectLaidOutAsShort(finished, three);
     expect(Math.abs(filling / finished.height - 1)).toBeLessThan(0.1);
-    // Whole groups of slices after the first screen's are settled, for the browser to skip
-    // while they are off screen.
+    // Whole groups of slices but the first, which holds the first screen, are settled, for the
+    // browser to skip while they are off screen.
     const groups = [...layer.querySelectorAll(".pemby-document-slices")];
     expect(groups.length).toBeGreaterThan(1);
     expect(groups[0]!.classList).not.toContain("pemby-document-slices-settled");

@@ -37,7 +37,10 @@ export interface DocumentPageState<D> {
   document: D;
   /** Where each drawn slice of the document's items ends; the last one is where drawing stands. */
   sliceEnds: readonly number[];
-  /** How many of the first groups of slices are settled (see `SliceGroupProps.settled`). */
+  /**
+   * How many of the first groups of slices a frame has laid out whole: all of them but the first
+   * are settled (see `SliceGroupProps.settled`).
+   */
   settledGroups: number;
   /**
    * The room held below the drawn items for those still to come, px; none once all are drawn.
