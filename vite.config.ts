@@ -53,6 +53,11 @@ export default defineConfig({
     // <link> elements; a WebView without modulepreload (iOS before 17) just loads the shared
     // chunks of a page when the page's own chunk asks for them.
     modulePreload: { polyfill: false },
-    rolldownOptions: { input: "index.html" },
+    rolldownOptions: {
+      input: "index.html",
+      // V8 compiles the entry's functions as it streams the file in, off the main thread, where
+      // it would otherwise compile each on the main thread at its first call, during takeover.
+      output: { postBanner: (chunk) => (chunk.isEntry ? "//# allFunctionsCalledOnLoad" : "") },
+    },
   },
 });

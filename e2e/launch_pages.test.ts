@@ -218,10 +218,14 @@ describe("the module taking a launch page over", () => {
   ])("keeps every element of %s's fragment, then says ready", async (route, params) => {
     const app = await open(launchUrl(route, params), "held", PHONE);
     try {
+      // Every element and every text, which hydration takes over where they stand.
       const before = await app.page.evaluate(() => {
-        const elements = [...document.querySelectorAll("#app *")];
-        Object.assign(window, { __fragment: elements });
-        return elements.length;
+        const nodes = [...document.querySelectorAll("#app *")].flatMap((element) => [
+          element,
+          ...[...element.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE),
+        ]);
+        Object.assign(window, { __fragment: nodes, __texts: nodes.map((node) => node.nodeValue) });
+        return nodes.length;
       });
       expect(await app.page.evaluate("window.__messages")).toEqual([]);
       // The document's title is the launch page's before the module is in.
@@ -231,8 +235,12 @@ describe("the module taking a launch page over", () => {
       app.releaseModule();
       await app.page.waitForFunction(() => window.pemby !== undefined);
       const kept = await app.page.evaluate(() => {
-        const elements = (window as unknown as { __fragment: Element[] }).__fragment;
-        return elements.filter((element) => element.isConnected).length;
+        const { __fragment: nodes, __texts: texts } = window as unknown as {
+          __fragment: Node[];
+          __texts: (string | null)[];
+        };
+        return nodes.filter((node, index) => node.isConnected && node.nodeValue === texts[index])
+          .length;
       });
       expect(kept).toBe(before);
       const [ready] = (await app.page.evaluate("window.__messages")) as { pageId: string }[];
@@ -277,10 +285,14 @@ describe("the module taking a launch page over", () => {
         .toEqual(["角膜塑形镜验配流程分类", "初诊验配流程", "初诊验配流程"]);
       await back();
       await expect.poll(visible).toBe("初诊验配流程");
+      // Every element and every text, which hydration takes over where they stand.
       const before = await app.page.evaluate(() => {
-        const elements = [...document.querySelectorAll("#app *")];
-        Object.assign(window, { __fragment: elements });
-        return elements.length;
+        const nodes = [...document.querySelectorAll("#app *")].flatMap((element) => [
+          element,
+          ...[...element.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE),
+        ]);
+        Object.assign(window, { __fragment: nodes, __texts: nodes.map((node) => node.nodeValue) });
+        return nodes.length;
       });
       expect(pushes).toEqual([]);
       expect(await app.page.evaluate("window.__messages")).toEqual([]);

@@ -22,6 +22,8 @@ interface PageScaffoldProps {
   failure?: PageFailure;
   /** Called once the page starts to leave, before its slide out ends. */
   onLeave?: () => void;
+  /** True for content that never changes nor reacts: a launch page's is kept as it stands. */
+  keptContent?: boolean;
 }
 
 /**
@@ -36,6 +38,7 @@ export function PageScaffold({
   staticContent = false,
   failure,
   onLeave,
+  keptContent,
 }: PageScaffoldProps) {
   const { setTitle, reportFailure } = useBuildContext();
   const leaving = useContext(PageLeavingContext);
@@ -52,7 +55,12 @@ export function PageScaffold({
   return (
     <>
       <XXAppBar title={title} showBack />
-      <ScrollView element="main" contentClass={contentClass} alwaysScrollable={alwaysScrollable}>
+      <ScrollView
+        element="main"
+        contentClass={contentClass}
+        alwaysScrollable={alwaysScrollable}
+        keptContent={keptContent}
+      >
         {children}
       </ScrollView>
     </>

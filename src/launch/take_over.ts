@@ -2,6 +2,7 @@ import { hydrate, render, type VNode } from "preact";
 import { primeString, reloadString } from "../platform/bundle/asset_bundle";
 import type { LaunchRequest } from "../platform/navigation/launch_request";
 import type { LaunchDocument, LaunchPush } from "../platform/navigation/page_context";
+import { takeOverMarkup } from "../platform/view/kept_markup";
 import { inNextTask } from "../platform/view/slice_scheduler";
 import { routeOfUrl } from "../routes";
 import { isRenderedDocument } from "./document_check";
@@ -102,7 +103,7 @@ export async function startModule(
     root.replaceChildren();
     render(app(undefined, pushes), root);
   } else {
-    hydrate(app(document, pushes), root);
+    takeOverMarkup(() => hydrate(app(document, pushes), root));
   }
   replayTaps(root, launch.takeTaps());
 }

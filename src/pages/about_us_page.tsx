@@ -222,7 +222,12 @@ function BlockView({ block }: { block: Block }) {
 /** The product information page. The title is the route parameter "title". */
 export function AboutUsPage({ params }: { params: RouteParams }) {
   return (
-    <PageScaffold title={titleParam(params)} contentClass="pemby-about-column" staticContent>
+    <PageScaffold
+      title={titleParam(params)}
+      contentClass="pemby-about-column"
+      staticContent
+      keptContent
+    >
       {BLOCKS.map((block, index) => (
         // The blocks are fixed: their index is their identity.
         <BlockView key={index} block={block} />

@@ -88,7 +88,12 @@ function TrialSetRow({ sets }: { sets: Section["sets"] }) {
 /** The trial lens sets, by design. The title is the route parameter "title". */
 export function DDSPage({ params }: { params: RouteParams }) {
   return (
-    <PageScaffold title={titleParam(params)} contentClass="pemby-dds-column" staticContent>
+    <PageScaffold
+      title={titleParam(params)}
+      contentClass="pemby-dds-column"
+      staticContent
+      keptContent
+    >
       {SECTIONS.map((section) => (
         <DDSModuleWidget
           key={section.title}

@@ -5,6 +5,7 @@ import { PUSH_PARAMS_ATTRIBUTE, PUSH_ROUTE_ATTRIBUTE } from "../platform/navigat
 import { type RouteParams, useBuildContext } from "../platform/navigation/page_container";
 import { AssetImage } from "../platform/view/asset_image";
 import { CustomPaint } from "../platform/view/custom_paint";
+import { Kept } from "../platform/view/kept_markup";
 import { ROUTES } from "../routes";
 import { PALETTE } from "../theme/theme";
 import { edgeInsets, VerticalLinePainter } from "../widgets/vertical_line_painter";
@@ -73,16 +74,24 @@ export function FittingFlowCategoriesPage(_props: { params: RouteParams }) {
   return (
     <PageScaffold title={TITLE} staticContent>
       <div class="pemby-categories-stack">
-        <CustomPaint painter={backgroundPainter} class="pemby-categories-line" />
+        <Kept
+          as="svg"
+          render={() => <CustomPaint painter={backgroundPainter} class="pemby-categories-line" />}
+        />
         <div class="pemby-categories-column">
-          <div class="pemby-categories-banner">
-            <AssetImage
-              path={ASSET.categoriesBanner}
-              class="pemby-categories-banner-image"
-              fit="cover"
-              alt={BANNER_ALT}
-            />
-          </div>
+          <Kept
+            as="div"
+            render={() => (
+              <div class="pemby-categories-banner">
+                <AssetImage
+                  path={ASSET.categoriesBanner}
+                  class="pemby-categories-banner-image"
+                  fit="cover"
+                  alt={BANNER_ALT}
+                />
+              </div>
+            )}
+          />
           {ENTRIES.map((entry) => (
             <div key={entry.step} class="pemby-categories-entry-row">
               <FittingFlowCategoriesItemWidget
@@ -93,10 +102,15 @@ export function FittingFlowCategoriesPage(_props: { params: RouteParams }) {
               />
             </div>
           ))}
-          <div class="pemby-categories-closing">
-            <span class="pemby-categories-smile-indent" />
-            <AssetImage path={ASSET.iconSmile} class="pemby-categories-smile" />
-          </div>
+          <Kept
+            as="div"
+            render={() => (
+              <div class="pemby-categories-closing">
+                <span class="pemby-categories-smile-indent" />
+                <AssetImage path={ASSET.iconSmile} class="pemby-categories-smile" />
+              </div>
+            )}
+          />
         </div>
       </div>
     </PageScaffold>

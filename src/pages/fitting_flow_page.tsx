@@ -17,6 +17,7 @@ import {
 } from "../platform/navigation/page_context";
 import { AssetImage } from "../platform/view/asset_image";
 import { CustomPaint } from "../platform/view/custom_paint";
+import { Kept } from "../platform/view/kept_markup";
 import { markContentPainted } from "../platform/view/performance";
 import { PALETTE } from "../theme/theme";
 import { unbrokenRuns } from "../widgets/unbroken_runs";
@@ -204,29 +205,44 @@ export class FittingFlowPage extends Component<{ params: RouteParams }, _Fitting
     const widgets: VNode[] = [];
     for (let index = start; index < end; index++) {
       const node = nodes[index]!;
+      // Nothing of a node reacts: its views are kept as a launch page has them.
       widgets.push(
-        <CustomPaint
+        <Kept
           key={`link-${index}`}
-          painter={thin}
-          height={LINK_HEIGHT}
-          class="pemby-flow-link"
+          as="svg"
+          source={node}
+          render={() => <CustomPaint painter={thin} height={LINK_HEIGHT} class="pemby-flow-link" />}
         />,
       );
       widgets.push(
-        <div key={`node-${index}`} class="pemby-flow-node">
-          <div class="pemby-flow-node-point">
-            <div>{this._nodeNamePointLineWidgets(index < nodes.length - 1)}</div>
-            <AssetImage
-              path={ASSET.iconNodePoint}
-              class="pemby-flow-node-point-image"
-              fit="scale-down"
-            />
-          </div>
-          <div class={`pemby-flow-node-name ${styleClass("NODE_NAME")}`}>{node.name}</div>
-        </div>,
+        <Kept
+          key={`node-${index}`}
+          as="div"
+          source={node}
+          render={() => (
+            <div class="pemby-flow-node">
+              <div class="pemby-flow-node-point">
+                <div>{this._nodeNamePointLineWidgets(index < nodes.length - 1)}</div>
+                <AssetImage
+                  path={ASSET.iconNodePoint}
+                  class="pemby-flow-node-point-image"
+                  fit="scale-down"
+                />
+              </div>
+              <div class={`pemby-flow-node-name ${styleClass("NODE_NAME")}`}>{node.name}</div>
+            </div>
+          )}
+        />,
       );
       if (hasCard(node)) {
-        widgets.push(<FittingFlowNodeWidget key={`card-${index}`} node={node} />);
+        widgets.push(
+          <Kept
+            key={`card-${index}`}
+            as="div"
+            source={node}
+            render={() => <FittingFlowNodeWidget node={node} />}
+          />,
+        );
       }
     }
     return widgets;
@@ -252,9 +268,19 @@ export class FittingFlowPage extends Component<{ params: RouteParams }, _Fitting
     const { document } = this.state;
     return (
       <PageScaffold title={document.title ?? ""} failure={this.state.failure} onLeave={this.leave}>
-        <div class="pemby-flow-banner">
-          <AssetImage path={document.bannerURL ?? ""} class="pemby-flow-banner-image" fit="cover" />
-        </div>
+        <Kept
+          as="div"
+          source={document}
+          render={() => (
+            <div class="pemby-flow-banner">
+              <AssetImage
+                path={document.bannerURL ?? ""}
+                class="pemby-flow-banner-image"
+                fit="cover"
+              />
+            </div>
+          )}
+        />
         <div class="pemby-flow-timeline">
           <SlicedList
             source={document}
@@ -264,7 +290,11 @@ export class FittingFlowPage extends Component<{ params: RouteParams }, _Fitting
             onShown={markContentPainted}
           />
         </div>
-        <div class="pemby-flow-notes-box">{this._notesWidget()}</div>
+        <Kept
+          as="div"
+          source={document}
+          render={() => <div class="pemby-flow-notes-box">{this._notesWidget()}</div>}
+        />
       </PageScaffold>
     );
   }

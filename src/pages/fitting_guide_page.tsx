@@ -18,6 +18,7 @@ import {
   type PageFailure,
 } from "../platform/navigation/page_context";
 import { AssetImage } from "../platform/view/asset_image";
+import { Kept } from "../platform/view/kept_markup";
 import { markContentPainted } from "../platform/view/performance";
 import { PAGE_MARGIN } from "../theme/theme";
 import { ParamsAdjustmentWidget } from "../widgets/params_adjustment";
@@ -187,20 +188,40 @@ export class FittingGuidePage extends Component<{ params: RouteParams }, _Fittin
     for (let index = start; index < end; index++) {
       const module = modules[index]!;
       const key = `module-${index}`;
-      switch (guideModuleKind(module.type) ?? "card") {
+      const kind = guideModuleKind(module.type) ?? "card";
+      switch (kind) {
         case "tips_blue":
-          views.push(<Tip key={key} text={module.title} color="blue" />);
+        case "tips_red": {
+          const color = kind === "tips_red" ? "red" : "blue";
+          views.push(
+            <Kept
+              key={key}
+              as="p"
+              source={module}
+              render={() => <Tip text={module.title} color={color} />}
+            />,
+          );
           break;
-        case "tips_red":
-          views.push(<Tip key={key} text={module.title} color="red" />);
-          break;
+        }
         case "params_adjustment":
           views.push(
             <ModuleCard key={key}>{this._renderParamsAdjustmentWidget(module)}</ModuleCard>,
           );
           break;
         case "card":
-          views.push(<ModuleCard key={key}>{this._renderFittingGuideModule(module)}</ModuleCard>);
+          // A card with a video has a player to run; any other is kept as a launch page has it.
+          views.push(
+            module.assets.some((asset) => asset.type === "video") ? (
+              <ModuleCard key={key}>{this._renderFittingGuideModule(module)}</ModuleCard>
+            ) : (
+              <Kept
+                key={key}
+                as="div"
+                source={module}
+                render={() => <ModuleCard>{this._renderFittingGuideModule(module)}</ModuleCard>}
+              />
+            ),
+          );
       }
     }
     return views;
@@ -251,13 +272,16 @@ export class FittingGuidePage extends Component<{ params: RouteParams }, _Fittin
   /** The page body: the subtitle block, then the modules, drawn in slices after the first screen. */
   _renderFittingGuide(document: FittingGuideItem): ComponentChildren[] {
     return [
-      <p
+      <Kept
         key="subtitle"
-        class="pemby-text pemby-guide-text pemby-guide-subtitle"
-        data-view="subtitle"
-      >
-        {unbrokenRuns(document.subtitle)}
-      </p>,
+        as="p"
+        source={document}
+        render={() => (
+          <p class="pemby-text pemby-guide-text pemby-guide-subtitle" data-view="subtitle">
+            {unbrokenRuns(document.subtitle)}
+          </p>
+        )}
+      />,
       <SlicedList
         key="modules"
         source={document}

@@ -65,6 +65,7 @@ export function TableKiv100Page(_props: { params: RouteParams }) {
       contentClass="pemby-table-page-content"
       alwaysScrollable={false}
       staticContent
+      keptContent
     >
       <TableCard label={TITLE} columns={COLUMNS}>
         <thead>

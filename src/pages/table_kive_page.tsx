@@ -28,6 +28,7 @@ export function TableKivePage(_props: { params: RouteParams }) {
       contentClass="pemby-table-page-content"
       alwaysScrollable={false}
       staticContent
+      keptContent
     >
       <TableCard label={TITLE} columns={HEADINGS.length}>
         <thead>

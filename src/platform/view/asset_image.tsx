@@ -22,6 +22,18 @@ export interface AssetImageProps {
 }
 
 /**
+ * Puts the empty box in place of a picture that failed where no `AssetImage` watches it (markup
+ * taken over as it stands): what `AssetImage` draws for a failed one.
+ */
+export function quietFailedImage(image: HTMLImageElement): void {
+  const box = document.createElement("span");
+  box.className = [...image.classList].filter((name) => !name.startsWith("pemby-fit-")).join(" ");
+  // Through the CSSOM: the policy refuses style attributes.
+  box.style.cssText = image.style.cssText;
+  image.replaceWith(box);
+}
+
+/**
  * An image of the bundle in a box of the given size. A missing or undecodable image leaves
  * the box empty, without the browser's broken-image glyph.
  */

@@ -1,6 +1,7 @@
 import "./scroll_view.css";
 import { type ComponentChildren, h } from "preact";
 import { useEffect, useRef } from "preact/hooks";
+import { Kept } from "./kept_markup";
 
 /** How far the content follows a drag past an end: iOS's rubber-band constant. */
 const RUBBER_BAND = 0.55;
@@ -27,6 +28,8 @@ interface ScrollViewProps {
   alwaysScrollable?: boolean;
   /** The viewport's element: "main" where the view holds a page's content. */
   element?: "div" | "main";
+  /** True for content that never changes nor reacts: a launch page's is kept as it stands. */
+  keptContent?: boolean;
 }
 
 /**
@@ -39,29 +42,28 @@ export function ScrollView({
   contentClass,
   alwaysScrollable = true,
   element: Viewport = "div",
+  keptContent = false,
 }: ScrollViewProps) {
   const viewport = useRef<HTMLElement>(null);
-  const content = useRef<HTMLDivElement>(null);
+  // The content box is the viewport's one child (a kept box takes no ref).
+  const content = () => viewport.current?.firstElementChild as HTMLElement | null | undefined;
 
   useEffect(() => {
     const scroller = viewport.current;
-    const inner = content.current;
+    const inner = content();
     if (!scroller || !inner || bouncesNatively) return;
     return attachBounce(scroller, inner, alwaysScrollable);
   }, [alwaysScrollable]);
 
   useEffect(() => {
     const scroller = viewport.current;
-    const inner = content.current;
+    const inner = content();
     if (!scroller || !inner) return;
     return focusableWhileScrolling(scroller, inner);
   }, []);
 
-  return h(
-    Viewport,
-    { ref: viewport, class: "pemby-scroll-view" },
+  const box = () => (
     <div
-      ref={content}
       class={
         contentClass === undefined
           ? "pemby-scroll-view-content"
@@ -69,7 +71,12 @@ export function ScrollView({
       }
     >
       {children}
-    </div>,
+    </div>
+  );
+  return h(
+    Viewport,
+    { ref: viewport, class: "pemby-scroll-view" },
+    keptContent ? <Kept as="div" render={box} /> : box(),
   );
 }
 
