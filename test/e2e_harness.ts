@@ -66,6 +66,7 @@ export function replacedFlowFile(): Record<string, string> {
   return { [path]: JSON.stringify({ ...flow, title: REPLACED_FLOW.title }) };
 }
 
+/** The machine's Chromium, as the browser tests run in; Playwright downloads none. */
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium() });
 }
