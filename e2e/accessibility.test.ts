@@ -5,7 +5,7 @@ import { createRequire } from "node:module";
 import { join } from "node:path";
 import type { AxeResults, Result } from "axe-core";
 import { describe, it } from "vitest";
-import { chromiumOnDist } from "./chromium_on_dist";
+import { chromiumOnDist, hostPage, launchUrl } from "../test/e2e_harness";
 import { DIST } from "./dist_server";
 import { settled } from "./settled";
 
@@ -57,18 +57,19 @@ const dist = chromiumOnDist();
 /** Opens a route as the host would, waits for its pictures and videos, and runs axe. */
 async function audit(route: string, params: object | undefined, height: number) {
   // The module's CSP admits no injected script; only this test's context sets it aside.
-  const context = await dist.browser.newContext({
+  const { page, close } = await hostPage(dist.browser, {
     viewport: { width: 375, height },
     reducedMotion: "reduce",
     bypassCSP: true,
+    routes: [
+      [
+        `**/${GUIDE_DOCUMENT}`,
+        (request) => request.fulfill({ contentType: "application/json", body: everyModuleGuide() }),
+      ],
+    ],
   });
   try {
-    const page = await context.newPage();
-    await page.route(`**/${GUIDE_DOCUMENT}`, (request) =>
-      request.fulfill({ contentType: "application/json", body: everyModuleGuide() }),
-    );
-    const search = new URLSearchParams({ route, params: JSON.stringify(params ?? {}) });
-    await page.goto(`${dist.server.url}index.html?${search}`);
+    await page.goto(launchUrl(dist.server.url, route, params));
     await settled(page);
     await page.addScriptTag({ path: AXE_SCRIPT });
     const results: AxeResults = await page.evaluate(() =>
@@ -77,7 +78,7 @@ async function audit(route: string, params: object | undefined, height: number) 
     const barTitle = await page.locator(".pemby-app-bar-title").textContent();
     return { violations: results.violations, barTitle };
   } finally {
-    await context.close();
+    await close();
   }
 }
 

@@ -1,11 +1,10 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium } from "playwright";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { findChromium } from "../scripts/chromium.mjs";
 import { metaPolicy, POLICY_FILE } from "../scripts/launch/launch_pages";
+import { hostPage, launchChromium } from "../test/e2e_harness";
 import { serveDist } from "./dist_server";
 import { query } from "./routes";
 
@@ -61,18 +60,15 @@ describe("a content-only rebuild", () => {
       root: join(work, "after"),
       pageHeaders: { "Content-Security-Policy": before.header.trim() },
     });
-    const browser = await chromium.launch({ executablePath: findChromium() });
+    const browser = await launchChromium();
     try {
-      const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
-      const violations: string[] = [];
-      page.on("console", (message) => {
-        if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
-      });
+      const app = await hostPage(browser);
+      const { page } = app;
       const launch = query("pemby://fitting_guide", JSON.stringify({ identifier: "added" }));
       await page.goto(`${server.url}index.html${launch}`);
       await page.waitForFunction(() => window.pemby !== undefined);
       expect(await page.locator(".pemby-layer h1").textContent()).toBe("新增指南");
-      expect(violations).toEqual([]);
+      expect(app.policyReports()).toEqual([]);
     } finally {
       await browser.close();
       await server.close();

@@ -1,23 +1,9 @@
-import type { BrowserContext, Page } from "playwright";
 import { describe, expect, it } from "vitest";
-import { chromiumOnDist } from "./chromium_on_dist";
+import { type Channel, chromiumOnDist, hostPage } from "../test/e2e_harness";
 import { serveDist } from "./dist_server";
 import { query, ROUTES } from "./routes";
 
-interface Recorded {
-  messages: unknown[];
-  violations: string[];
-}
-
-declare global {
-  interface Window {
-    __recorded: Recorded;
-  }
-}
-
 const dist = chromiumOnDist();
-
-type Channel = "event" | "ios" | "android";
 
 /** Opens index.html with the given query, recording bridge messages and CSP violations. */
 async function load(
@@ -29,45 +15,17 @@ async function load(
   /** The server's address, when not the shared one. */
   base = dist.server.url,
 ) {
-  const context: BrowserContext = await dist.browser.newContext({
-    viewport: { width: 375, height: 812 },
+  const app = await hostPage(dist.browser, {
     reducedMotion,
+    channel,
+    init: hostScript ? [hostScript] : [],
   });
-  const page: Page = await context.newPage();
-  const console: { type: string; text: string }[] = [];
-  page.on("console", (message) => console.push({ type: message.type(), text: message.text() }));
-  await page.addInitScript((channel: Channel) => {
-    const recorded: Recorded = { messages: [], violations: [] };
-    window.__recorded = recorded;
-    document.addEventListener("securitypolicyviolation", (event) =>
-      recorded.violations.push(`${event.violatedDirective} ${event.blockedURI}`),
-    );
-    if (channel === "ios") {
-      Object.assign(window, {
-        webkit: {
-          messageHandlers: { pemby: { postMessage: (m: unknown) => recorded.messages.push(m) } },
-        },
-      });
-    } else if (channel === "android") {
-      Object.assign(window, {
-        pembyNative: { postMessage: (json: string) => recorded.messages.push(JSON.parse(json)) },
-      });
-    } else {
-      window.addEventListener("pemby:message", (event) =>
-        recorded.messages.push((event as CustomEvent).detail),
-      );
-    }
-  }, channel);
-  if (hostScript) await page.addInitScript(hostScript);
-  const failures: string[] = [];
-  page.on("pageerror", (error) => failures.push(error.message));
+  const { page } = app;
   await page.goto(`${base}index.html${query}`);
   await page.waitForFunction(() => window.pemby !== undefined);
-  const recorded = () => page.evaluate(() => window.__recorded);
   const titles = () =>
     page.locator(".pemby-layer:not(.pemby-exiting) .pemby-app-bar-title").allTextContents();
-  const messages = async () => (await recorded()).messages;
-  return { page, console, failures, recorded, messages, titles, close: () => context.close() };
+  return { ...app, titles };
 }
 
 describe("launch by URL", () => {
@@ -246,7 +204,7 @@ describe("a careless host page", () => {
     await expect
       .poll(warnings)
       .toEqual([expect.stringMatching(/^pemby: window\.pemby cannot be installed \(/)]);
-    expect((await app.recorded()).messages).toEqual([]);
+    expect(await app.messages()).toEqual([]);
     await app.close();
   });
 
@@ -282,7 +240,7 @@ describe("content security policy", () => {
       style.textContent = "body { color: red }";
       document.head.append(style);
     });
-    await expect.poll(async () => (await app.recorded()).violations).toHaveLength(1);
+    await expect.poll(app.violations).toHaveLength(1);
     await app.close();
   });
 
@@ -290,7 +248,7 @@ describe("content security policy", () => {
     const app = await load(query(route, JSON.stringify(params)));
     await app.page.waitForLoadState("networkidle");
     await app.page.evaluate(() => document.fonts.ready);
-    expect((await app.recorded()).violations).toEqual([]);
+    expect(await app.violations()).toEqual([]);
     await app.close();
   });
 });

@@ -1,74 +1,58 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page, type Route } from "playwright";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { findChromium } from "../scripts/chromium.mjs";
-import { DIST, serveDist } from "./dist_server";
+import type { Page } from "playwright";
+import { describe, expect, it } from "vitest";
+import {
+  chromiumOnDist,
+  fail,
+  type Handler,
+  type HostPage,
+  heldUntilReleased,
+  hostPage,
+  LAUNCH_SCRIPTS,
+  launchUrl,
+  MODULE_SCRIPT,
+  REPLACED_FLOW,
+  replacedFlowFile,
+  servedDist,
+  stall,
+} from "../test/e2e_harness";
+import { DIST } from "./dist_server";
 
 // A launch page is never worse than none: start-up when its pieces stall or fail, a hidden
 // page, taps made before the module is in, and documents replaced since the build.
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof serveDist>>;
-/** dist/ with a flow and a guide replaced since the build. */
-let replaced: Awaited<ReturnType<typeof serveDist>>;
-const overlay = mkdtempSync(join(tmpdir(), "launch-failures-"));
-
-const REPLACED_TITLE = "替换后的流程";
 const REPLACED_ALT = "替换后的图片";
 const REPLACED_SRC = "images/guide_fluorescein_tight.jpg";
 
-beforeAll(async () => {
-  mkdirSync(join(overlay, "data"));
-  const flow = JSON.parse(readFileSync(join(DIST, "data/fitting_flow_03.json"), "utf8"));
-  writeFileSync(
-    join(overlay, "data/fitting_flow_03.json"),
-    JSON.stringify({ ...flow, title: REPLACED_TITLE }),
-  );
-  // The same texts: only the first picture's attributes differ.
-  const guide = JSON.parse(
-    readFileSync(join(DIST, "data/fitting_guide_fluorescein_patterns.json"), "utf8"),
-  );
-  const first = guide.modules.flatMap((m: { assets: object[] }) => m.assets)[0];
-  Object.assign(first, { src: REPLACED_SRC, alt: REPLACED_ALT });
-  writeFileSync(
-    join(overlay, "data/fitting_guide_fluorescein_patterns.json"),
-    JSON.stringify(guide, null, 2).replace(/("aspect_ratio": \d+)(,|\n)/g, "$1.0$2"),
-  );
-  server = await serveDist();
-  replaced = await serveDist({ overlay });
-  browser = await chromium.launch({ executablePath: findChromium() });
+const dist = chromiumOnDist();
+/** dist/ with a flow and a guide replaced since the build. */
+const replaced = servedDist({
+  overlay: () => {
+    // The same texts: only the first picture's attributes differ.
+    const guide = JSON.parse(
+      readFileSync(join(DIST, "data/fitting_guide_fluorescein_patterns.json"), "utf8"),
+    );
+    const first = guide.modules.flatMap((m: { assets: object[] }) => m.assets)[0];
+    Object.assign(first, { src: REPLACED_SRC, alt: REPLACED_ALT });
+    return {
+      ...replacedFlowFile(),
+      "data/fitting_guide_fluorescein_patterns.json": JSON.stringify(guide, null, 2).replace(
+        /("aspect_ratio": \d+)(,|\n)/g,
+        "$1.0$2",
+      ),
+    };
+  },
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await replaced?.close();
-  rmSync(overlay, { recursive: true, force: true });
-});
-
-function launchUrl(route: string, params: object = {}, base = server.url): string {
-  return `${base}index.html?${new URLSearchParams({ route, params: JSON.stringify(params) })}`;
-}
 
 const FLOW = ["pemby://fitting_flow", { step: "01" }] as const;
-const MODULE = /\/module\/index-[^/]*\.js$/;
-
-/** What a test does to a request: hold it forever, fail it, or answer it otherwise. */
-type Handler = (route: Route) => Promise<void> | void;
-const stall: Handler = () => {};
-const abort: Handler = (route) => route.abort();
 const notFound: Handler = (route) => route.fulfill({ status: 404, body: "" });
 const asHtml: Handler = (route) =>
   route.fulfill({ status: 200, contentType: "text/html", body: "<!doctype html><p>404</p>" });
 
-interface Opened {
-  context: BrowserContext;
-  page: Page;
-  console: string[];
-  requests: string[];
-  messages(): Promise<{ type: string }[]>;
+interface Opened extends HostPage {
+  /** The console's lines and the uncaught errors' messages. */
+  lines(): string[];
   ready(): Promise<void>;
 }
 
@@ -77,30 +61,14 @@ async function open(
   routes: [RegExp, Handler][] = [],
   init?: () => void,
 ): Promise<Opened> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
-  for (const [pattern, handler] of routes) await context.route(pattern, handler);
-  const page = await context.newPage();
-  const console: string[] = [];
-  const requests: string[] = [];
-  page.on("console", (message) => console.push(message.text()));
-  page.on("pageerror", (error) => console.push(error.message));
-  page.on("request", (request) => requests.push(new URL(request.url()).pathname));
-  await page.addInitScript(() => {
-    const messages: unknown[] = [];
-    Object.assign(window, { __messages: messages });
-    window.addEventListener("pemby:message", (event) =>
-      messages.push((event as CustomEvent).detail),
-    );
-  });
-  if (init) await page.addInitScript(init);
-  await page.goto(url, { waitUntil: "commit" });
-  const messages = () =>
-    page.evaluate(() => (window as unknown as { __messages: { type: string }[] }).__messages);
+  const app = await hostPage(dist.browser, { routes, init: init ? [init] : [] });
+  await app.page.goto(url, { waitUntil: "commit" });
+  const lines = () => [...app.console.map((line) => line.text), ...app.failures];
   const ready = async () => {
-    const all = await until(messages, (list) => list.some((m) => m.type === "ready"));
+    const all = await until(app.messages, (list) => list.some((m) => m.type === "ready"));
     expect(all).toContainEqual(expect.objectContaining({ type: "ready", version: 1 }));
   };
-  return { context, page, console, requests, messages, ready };
+  return { ...app, lines, ready };
 }
 
 /**
@@ -128,14 +96,19 @@ function tap(page: Page, selector: string): Promise<void> {
 }
 
 const BACK = 'button[aria-label="返回"]';
+/** What the host hears of a launch page that a back tap closed. */
+const READY_THEN_CLOSED = [
+  { type: "ready", version: 1, pageId: expect.any(String) },
+  { type: "closePage", uniqueId: expect.any(String) },
+];
 
 describe.concurrent("start-up when a piece stalls or fails", { timeout: 30_000 }, () => {
   it.each([
     ["stalls", stall],
-    ["fails", abort],
+    ["fails", fail],
     ["is not found", notFound],
   ])("opens the page when its launch script %s", async (_case, handler) => {
-    const app = await open(launchUrl(...FLOW), [[/\/launch\//, handler]]);
+    const app = await open(launchUrl(dist.server.url, ...FLOW), [[LAUNCH_SCRIPTS, handler]]);
     try {
       await app.ready();
       expect(await app.page.locator("h1").textContent()).toBe("初诊验配流程");
@@ -149,10 +122,10 @@ describe.concurrent("start-up when a piece stalls or fails", { timeout: 30_000 }
     ["is served as HTML", asHtml, "could not be loaded"],
     ["stalls", stall, "has not loaded within 10 s"],
   ])("names the module's file on the console when it %s", async (_case, handler, why) => {
-    const app = await open(launchUrl(...FLOW), [[MODULE, handler]]);
+    const app = await open(launchUrl(dist.server.url, ...FLOW), [[MODULE_SCRIPT, handler]]);
     try {
       const line = await until(
-        () => app.console.find((line) => line.startsWith("pemby: the module")),
+        () => app.lines().find((line) => line.startsWith("pemby: the module")),
         (line) => line !== undefined,
         15_000,
       );
@@ -165,7 +138,7 @@ describe.concurrent("start-up when a piece stalls or fails", { timeout: 30_000 }
   });
 
   it("says ready while the page is hidden and draws no frame", async () => {
-    const app = await open(launchUrl(...FLOW), [], () => {
+    const app = await open(launchUrl(dist.server.url, ...FLOW), [], () => {
       Object.defineProperty(document, "visibilityState", { get: () => "hidden" });
       Object.defineProperty(document, "hidden", { get: () => true });
       window.requestAnimationFrame = () => 0;
@@ -179,7 +152,9 @@ describe.concurrent("start-up when a piece stalls or fails", { timeout: 30_000 }
   });
 
   it("says ready while the stylesheet stalls", async () => {
-    const app = await open(launchUrl(...FLOW), [[/\/module\/index-[^/]*\.css$/, stall]]);
+    const app = await open(launchUrl(dist.server.url, ...FLOW), [
+      [/\/module\/index-[^/]*\.css$/, stall],
+    ]);
     try {
       await app.ready();
     } finally {
@@ -188,7 +163,7 @@ describe.concurrent("start-up when a piece stalls or fails", { timeout: 30_000 }
   });
 
   it("starts the module from its own origin when the policy blocks an edited boot", async () => {
-    const app = await open(launchUrl(...FLOW), [
+    const app = await open(launchUrl(dist.server.url, ...FLOW), [
       [
         /\/index\.html/,
         async (route) => {
@@ -201,7 +176,7 @@ describe.concurrent("start-up when a piece stalls or fails", { timeout: 30_000 }
     try {
       await app.ready();
       expect(await app.page.locator("h1").textContent()).toBe("初诊验配流程");
-      expect(app.console.some((line) => line.startsWith("pemby: the launch boot"))).toBe(true);
+      expect(app.lines().some((line) => line.startsWith("pemby: the launch boot"))).toBe(true);
     } finally {
       await app.context.close();
     }
@@ -210,24 +185,21 @@ describe.concurrent("start-up when a piece stalls or fails", { timeout: 30_000 }
 
 describe.concurrent("the takeover and its document check", { timeout: 30_000 }, () => {
   it("acts on a back tap while the document's read hangs, with the build's content", async () => {
-    const app = await open(launchUrl(...FLOW), [[/\/data\//, stall]]);
+    const app = await open(launchUrl(dist.server.url, ...FLOW), [[/\/data\//, stall]]);
     try {
       await app.ready();
       await tap(app.page, BACK);
-      expect(await until(app.messages, closed)).toEqual([
-        { type: "ready", version: 1, pageId: expect.any(String) },
-        { type: "closePage", uniqueId: expect.any(String) },
-      ]);
+      expect(await until(app.messages, closed)).toEqual(READY_THEN_CLOSED);
     } finally {
       await app.context.close();
     }
   });
 
   it("keeps the build's content when the read fails, and reads once", async () => {
-    const app = await open(launchUrl(...FLOW), [[/\/data\//, abort]]);
+    const app = await open(launchUrl(dist.server.url, ...FLOW), [[/\/data\//, fail]]);
     try {
       await app.ready();
-      const failed = () => app.console.some((line) => line.includes("fitting_flow_01.json"));
+      const failed = () => app.lines().some((line) => line.includes("fitting_flow_01.json"));
       expect(await until(failed, Boolean)).toBe(true);
       expect(await app.page.locator("h1").textContent()).toBe("初诊验配流程");
       expect(await app.page.locator(".pemby-flow-node").count()).toBeGreaterThan(3);
@@ -239,7 +211,7 @@ describe.concurrent("the takeover and its document check", { timeout: 30_000 }, 
 
   it("shows a replaced document's text and attributes once read", async () => {
     const guide = ["pemby://fitting_guide", { identifier: "fluorescein_patterns" }] as const;
-    const app = await open(launchUrl(...guide, replaced.url));
+    const app = await open(launchUrl(replaced.url, ...guide));
     try {
       await app.ready();
       const first = app.page.locator(".pemby-layer img[alt]:not([alt=''])").first();
@@ -255,47 +227,32 @@ describe.concurrent("the takeover and its document check", { timeout: 30_000 }, 
 describe.concurrent("taps before the module is in", { timeout: 30_000 }, () => {
   /** Opens a launch page with the module held until the returned release. */
   async function held(url: string) {
-    let release = () => {};
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    const app = await open(url, [
-      [
-        MODULE,
-        async (route) => {
-          await released;
-          await route.continue();
-        },
-      ],
-    ]);
+    const module = heldUntilReleased();
+    const app = await open(url, [[MODULE_SCRIPT, module.handler]]);
     await app.page.locator(BACK).waitFor();
-    return { ...app, release };
+    return { ...app, release: module.release };
   }
 
   it("keeps a back tap made after a tap on content that is no control", async () => {
-    const app = await held(launchUrl(...FLOW));
+    const app = await held(launchUrl(dist.server.url, ...FLOW));
     try {
       await app.page.locator(".pemby-flow-notes-box").click();
       await tap(app.page, BACK);
       app.release();
-      expect(await until(app.messages, closed)).toEqual([
-        { type: "ready", version: 1, pageId: expect.any(String) },
-        { type: "closePage", uniqueId: expect.any(String) },
-      ]);
+      expect(await until(app.messages, closed)).toEqual(READY_THEN_CLOSED);
     } finally {
       await app.context.close();
     }
   });
 
   it("keeps a back tap on the launch page of a replaced document", async () => {
-    const app = await held(launchUrl("pemby://fitting_flow", { step: "03" }, replaced.url));
+    const app = await held(
+      launchUrl(replaced.url, "pemby://fitting_flow", { step: REPLACED_FLOW.step }),
+    );
     try {
       await tap(app.page, BACK);
       app.release();
-      expect(await until(app.messages, closed)).toEqual([
-        { type: "ready", version: 1, pageId: expect.any(String) },
-        { type: "closePage", uniqueId: expect.any(String) },
-      ]);
+      expect(await until(app.messages, closed)).toEqual(READY_THEN_CLOSED);
     } finally {
       await app.context.close();
     }

@@ -1,44 +1,43 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { findChromium } from "../scripts/chromium.mjs";
+import type { Page } from "playwright";
+import { describe, expect, it } from "vitest";
 import { CONTENT_PAINTED_MARK } from "../src/platform/view/performance";
-import { DIST, serveDist } from "./dist_server";
+import {
+  chromiumOnDist,
+  fail,
+  type Handler,
+  type HostPage,
+  heldUntilReleased,
+  hostPage,
+  LAUNCH_SCRIPTS,
+  launchUrl,
+  MODULE_SCRIPT,
+  PHONE,
+  pass,
+  REPLACED_FLOW,
+  replacedFlowFile,
+  servedDist,
+  stall,
+} from "../test/e2e_harness";
+import { DIST } from "./dist_server";
 
 // The launch fragments of the build: each one against the module's own render of its route,
 // the module taking the page over, and the launch paths that have no fragment.
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof serveDist>>;
-/** dist/ with the overlay's documents in place of its own. */
-let replaced: Awaited<ReturnType<typeof serveDist>>;
-const overlay = mkdtempSync(join(tmpdir(), "launch-overlay-"));
-
-/** A copy of a shipped document under a name the build never saw, and a replaced flow. */
+/** A copy of a shipped document under a name the build never saw. */
 const ADDED_GUIDE = "added_after_build";
-const REPLACED_TITLE = "替换后的流程";
 
-beforeAll(async () => {
-  mkdirSync(join(overlay, "data"));
-  const guide = readFileSync(join(DIST, "data/fitting_guide_lens_care.json"), "utf8");
-  writeFileSync(join(overlay, `data/fitting_guide_${ADDED_GUIDE}.json`), guide);
-  const flow = JSON.parse(readFileSync(join(DIST, "data/fitting_flow_03.json"), "utf8"));
-  writeFileSync(
-    join(overlay, "data/fitting_flow_03.json"),
-    JSON.stringify({ ...flow, title: REPLACED_TITLE }),
-  );
-  server = await serveDist();
-  replaced = await serveDist({ overlay });
-  browser = await chromium.launch({ executablePath: findChromium() });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await replaced?.close();
-  rmSync(overlay, { recursive: true, force: true });
+const dist = chromiumOnDist();
+/** dist/ with the overlay's documents in place of its own. */
+const replaced = servedDist({
+  overlay: () => ({
+    [`data/fitting_guide_${ADDED_GUIDE}.json`]: readFileSync(
+      join(DIST, "data/fitting_guide_lens_care.json"),
+      "utf8",
+    ),
+    ...replacedFlowFile(),
+  }),
 });
 
 /** Every key the build rendered, with a launch request that reaches it. */
@@ -57,16 +56,9 @@ function launchRequests(): { key: string; route: string; params: Record<string, 
     });
 }
 
-function launchUrl(route: string, params: Record<string, unknown>, base = server.url): string {
-  return `${base}index.html?${new URLSearchParams({ route, params: JSON.stringify(params) })}`;
-}
-
 type Way = "fragment" | "module" | "held" | "shipped";
 
-interface Opened {
-  context: BrowserContext;
-  page: Page;
-  requests: string[];
+interface Opened extends HostPage {
   /** Lets the held module script through. */
   releaseModule: () => void;
   /** Loads a launch URL in the page, until its content is painted (and, but held, ready). */
@@ -85,28 +77,13 @@ async function prepare(
   viewport: { width: number; height: number },
   holdMedia = false,
 ): Promise<Opened> {
-  const context = await browser.newContext({ viewport });
-  const page = await context.newPage();
-  const requests: string[] = [];
-  page.on("request", (request) => requests.push(new URL(request.url()).pathname));
-  let releaseModule = () => {};
-  const released = new Promise<void>((resolve) => {
-    releaseModule = resolve;
-  });
-  await context.route(/\/module\/index-[^/]*\.js$/, async (route) => {
-    if (way === "fragment") return;
-    if (way === "held") await released;
-    await route.continue();
-  });
-  if (way === "module") await context.route(/\/launch\//, (route) => route.abort());
-  if (holdMedia) await context.route(/\/(images|videos)\//, () => {});
-  await page.addInitScript(() => {
-    const messages: unknown[] = [];
-    Object.assign(window, { __messages: messages });
-    window.addEventListener("pemby:message", (event) =>
-      messages.push((event as CustomEvent).detail),
-    );
-  });
+  const module = heldUntilReleased();
+  const moduleScript: Handler = way === "fragment" ? stall : way === "held" ? module.handler : pass;
+  const routes: [RegExp, Handler][] = [[MODULE_SCRIPT, moduleScript]];
+  if (way === "module") routes.push([LAUNCH_SCRIPTS, fail]);
+  if (holdMedia) routes.push([/\/(images|videos)\//, stall]);
+  const app = await hostPage(dist.browser, { viewport, routes });
+  const { page } = app;
   const go = async (url: string) => {
     await page.goto(url, { waitUntil: "commit" });
     // A launch that opens no page marks nothing.
@@ -121,7 +98,7 @@ async function prepare(
     }
     await page.evaluate(() => document.fonts.ready);
   };
-  return { context, page, requests, releaseModule, go };
+  return { ...app, releaseModule: module.release, go };
 }
 
 async function open(
@@ -182,7 +159,7 @@ const VIEWPORTS = [
 // Side by side, each comparison of four sizes takes well over the default limit on a busy machine.
 describe.concurrent("launch fragments", { timeout: 120_000 }, () => {
   it.each(launchRequests())("$key is the module's own render of its route", async (request) => {
-    const url = launchUrl(request.route, request.params);
+    const url = launchUrl(dist.server.url, request.route, request.params);
     const [fragment, module] = await Promise.all([
       prepare("fragment", VIEWPORTS[0]!, true),
       prepare("module", VIEWPORTS[0]!, true),
@@ -207,8 +184,6 @@ describe.concurrent("launch fragments", { timeout: 120_000 }, () => {
   });
 });
 
-const PHONE = { width: 375, height: 812 };
-
 describe("the module taking a launch page over", () => {
   it.each([
     ["pemby://fitting_flow_categories", {}],
@@ -216,7 +191,7 @@ describe("the module taking a launch page over", () => {
     ["pemby://fitting_guide", { identifier: "insertion_removal" }],
     ["pemby://about_us", { title: "关于" }],
   ])("keeps every element of %s's fragment, then says ready", async (route, params) => {
-    const app = await open(launchUrl(route, params), "held", PHONE);
+    const app = await open(launchUrl(dist.server.url, route, params), "held", PHONE);
     try {
       // Every element and every text, which hydration takes over where they stand.
       const before = await app.page.evaluate(() => {
@@ -227,7 +202,7 @@ describe("the module taking a launch page over", () => {
         Object.assign(window, { __fragment: nodes, __texts: nodes.map((node) => node.nodeValue) });
         return nodes.length;
       });
-      expect(await app.page.evaluate("window.__messages")).toEqual([]);
+      expect(await app.messages()).toEqual([]);
       // The document's title is the launch page's before the module is in.
       const heading = await app.page.locator("h1").textContent();
       expect(heading).toMatch(/\S/);
@@ -243,12 +218,12 @@ describe("the module taking a launch page over", () => {
           .length;
       });
       expect(kept).toBe(before);
-      const [ready] = (await app.page.evaluate("window.__messages")) as { pageId: string }[];
+      const [ready] = await app.messages();
       expect(ready).toEqual({ type: "ready", version: 1, pageId: expect.stringMatching(/\S/) });
       await app.page.locator('button[aria-label="返回"]').click();
       // Back at the root closes the page that ready named.
       await expect
-        .poll(() => app.page.evaluate("window.__messages"))
+        .poll(app.messages)
         .toEqual([ready, { type: "closePage", uniqueId: ready!.pageId }]);
     } finally {
       await app.context.close();
@@ -256,7 +231,11 @@ describe("the module taking a launch page over", () => {
   });
 
   it("acts on every tap made before the module is in, as after ready", async () => {
-    const app = await open(launchUrl("pemby://fitting_flow_categories", {}), "held", PHONE);
+    const app = await open(
+      launchUrl(dist.server.url, "pemby://fitting_flow_categories"),
+      "held",
+      PHONE,
+    );
     const pushes: string[] = [];
     app.page.on("console", (message) => {
       if (message.text().startsWith("OnRoutePushed")) pushes.push(message.text());
@@ -295,7 +274,7 @@ describe("the module taking a launch page over", () => {
         return nodes.length;
       });
       expect(pushes).toEqual([]);
-      expect(await app.page.evaluate("window.__messages")).toEqual([]);
+      expect(await app.messages()).toEqual([]);
       app.releaseModule();
       await app.page.waitForFunction(() => window.pemby !== undefined);
       // Every push is logged once the module is in, and the pages stay as the boot showed them.
@@ -317,7 +296,7 @@ describe("the module taking a launch page over", () => {
   });
 
   it("shows a flow pushed before the module as the module shows its own push", async () => {
-    const url = launchUrl("pemby://fitting_flow_categories", {});
+    const url = launchUrl(dist.server.url, "pemby://fitting_flow_categories");
     const [booted, module] = await Promise.all([
       open(url, "fragment", PHONE, true),
       open(url, "shipped", PHONE, true),
@@ -339,7 +318,9 @@ describe("the module taking a launch page over", () => {
   });
 
   it("shows the same page as the module's own render once pictures and videos are in", async () => {
-    const url = launchUrl("pemby://fitting_guide", { identifier: "insertion_removal" });
+    const url = launchUrl(dist.server.url, "pemby://fitting_guide", {
+      identifier: "insertion_removal",
+    });
     const [taken, module] = await Promise.all([
       open(url, "held", PHONE),
       open(url, "module", PHONE),
@@ -404,7 +385,7 @@ describe("launch requests without a fitting fragment", () => {
     ["a step that is not one file-name segment", "pemby://fitting_flow", { step: "../01" }, [], []],
     ["a page whose title is not a string", "pemby://about_us", { title: 3 }, [], []],
   ])("open %s as before", async (_case, route, params, headings, asked) => {
-    const app = await open(launchUrl(route, params, replaced.url), "shipped", PHONE);
+    const app = await open(launchUrl(replaced.url, route, params), "shipped", PHONE);
     try {
       await expect.poll(() => app.page.locator("h1").allTextContents()).toEqual(headings);
       expect(await app.page.locator(".pemby-layer header").count()).toBe(1);
@@ -415,11 +396,9 @@ describe("launch requests without a fitting fragment", () => {
   });
 
   it("open no page for an unknown route, and say ready without a pageId", async () => {
-    const app = await open(launchUrl("pemby://nowhere", {}, replaced.url), "shipped", PHONE);
+    const app = await open(launchUrl(replaced.url, "pemby://nowhere"), "shipped", PHONE);
     try {
-      await expect
-        .poll(() => app.page.evaluate("window.__messages"))
-        .toEqual([{ type: "ready", version: 1 }]);
+      await expect.poll(app.messages).toEqual([{ type: "ready", version: 1 }]);
       expect(await app.page.locator(".pemby-layer").count()).toBe(0);
       expect(app.requests.some((path) => path.startsWith("/launch/"))).toBe(false);
     } finally {
@@ -428,13 +407,13 @@ describe("launch requests without a fitting fragment", () => {
   });
 
   it("show a replaced document's own content, not the fragment's", async () => {
-    const url = launchUrl("pemby://fitting_flow", { step: "03" }, replaced.url);
+    const url = launchUrl(replaced.url, "pemby://fitting_flow", { step: REPLACED_FLOW.step });
     const app = await open(url, "held", PHONE);
     try {
-      expect(app.requests).toContain("/launch/fitting_flow/03.js");
+      expect(app.requests).toContain(`/launch/fitting_flow/${REPLACED_FLOW.step}.js`);
       app.releaseModule();
       await app.page.waitForFunction(() => window.pemby !== undefined);
-      await expect.poll(() => app.page.locator("h1").textContent()).toBe(REPLACED_TITLE);
+      await expect.poll(() => app.page.locator("h1").textContent()).toBe(REPLACED_FLOW.title);
       expect(await app.page.locator("h1").count()).toBe(1);
     } finally {
       await app.context.close();
@@ -470,7 +449,7 @@ describe.concurrent("a guide's launch page with pictures, without the module", {
   timeout: 60_000,
 }, () => {
   it.each(GUIDES)("$key sizes its picture boxes before and as they decode", async (request) => {
-    const url = launchUrl(request.route, request.params);
+    const url = launchUrl(dist.server.url, request.route, request.params);
     const [held, shown] = await Promise.all([
       open(url, "fragment", PHONE, true),
       open(url, "fragment", PHONE),
@@ -498,7 +477,9 @@ describe.concurrent("a guide's launch page with pictures, without the module", {
 
 describe("a guide's launch page taken over by the module", () => {
   it("keeps every card's size", async () => {
-    const url = launchUrl("pemby://fitting_guide", { identifier: "fluorescein_patterns" });
+    const url = launchUrl(dist.server.url, "pemby://fitting_guide", {
+      identifier: "fluorescein_patterns",
+    });
     const app = await open(url, "held", PHONE);
     const cards = () =>
       app.page.evaluate(() =>

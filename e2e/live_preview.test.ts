@@ -11,11 +11,11 @@ import {
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, chromium, type Frame, type Page } from "playwright";
+import type { Frame, Page } from "playwright";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { findChromium } from "../scripts/chromium.mjs";
 import { AUTHOR_MISTAKES, unmark } from "../test/author_mistakes";
+import { chromiumForFile } from "../test/e2e_harness";
 
 // The authors' loop: the simulator on the dev server, over a copy of the bundle whose documents
 // the tests edit as an author would.
@@ -28,8 +28,8 @@ const shippedFlow = readFileSync(join(ROOT, "assets/data/fitting_flow_01.json"),
 /** Within about a second of a save; the poll allows for a busy machine. */
 const SOON = { timeout: 3000, interval: 50 };
 
+const chromium = chromiumForFile();
 let server: ViteDevServer;
-let browser: Browser;
 let page: Page;
 /** What the dev server sent the simulator's page. */
 const frames: string[] = [];
@@ -47,8 +47,7 @@ beforeAll(async () => {
     server: { port: 0, strictPort: false },
   });
   await server.listen();
-  browser = await chromium.launch({ executablePath: findChromium() });
-  page = await browser.newPage({ viewport: { width: 1400, height: 1000 } });
+  page = await chromium.browser.newPage({ viewport: { width: 1400, height: 1000 } });
   page.on("websocket", (socket) =>
     socket.on("framereceived", ({ payload }) => frames.push(String(payload))),
   );
@@ -57,7 +56,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
   rmSync(bundle, { recursive: true, force: true });
 });

@@ -5,9 +5,8 @@ import { join } from "node:path";
 import type { Page } from "playwright";
 import { describe, it } from "vitest";
 import { ROUTES } from "../src/routes";
-import { chromiumOnDist } from "./chromium_on_dist";
+import { chromiumOnDist, hostPage, launchUrl } from "../test/e2e_harness";
 import { DIST } from "./dist_server";
-import { query } from "./routes";
 import { settled } from "./settled";
 
 interface Node {
@@ -135,13 +134,12 @@ const dist = chromiumOnDist();
 /** What a screen reader is given on a route: the title, the tree, and the videos' names. */
 async function read({ route, params, after }: Case) {
   // Tall enough to hold whole pages: a player far from the screen waits, hidden, to be prepared.
-  const context = await dist.browser.newContext({
+  const { context, page } = await hostPage(dist.browser, {
     viewport: { width: 375, height: 4000 },
     reducedMotion: "reduce",
   });
   try {
-    const page = await context.newPage();
-    await page.goto(`${dist.server.url}index.html${query(route, JSON.stringify(params))}`);
+    await page.goto(launchUrl(dist.server.url, route, params));
     await settled(page);
     if (after) {
       const before = await page.title();

@@ -1,13 +1,12 @@
 import { join } from "node:path";
-import { type Browser, chromium } from "playwright";
 import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { findChromium } from "../scripts/chromium.mjs";
+import { chromiumForFile, hostPage } from "../test/e2e_harness";
 
 // The simulator as a host: the built module at its launch URL, with the policy file's header.
 
+const chromium = chromiumForFile();
 let server: ViteDevServer;
-let browser: Browser;
 let url: string;
 
 beforeAll(async () => {
@@ -18,23 +17,18 @@ beforeAll(async () => {
   });
   await server.listen();
   url = server.resolvedUrls!.local[0]!;
-  browser = await chromium.launch({ executablePath: findChromium() });
 });
 
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
 });
 
 describe("the simulator with the built module", () => {
   it("launches a route without parameters at its launch URL, with the policy, and keeps the page ready names", async () => {
-    const page = await browser.newPage({ viewport: { width: 1400, height: 900 } });
+    const app = await hostPage(chromium.browser, { viewport: { width: 1400, height: 900 } });
+    const { page } = app;
     const policies: string[] = [];
     const fragments: string[] = [];
-    const violations: string[] = [];
-    page.on("console", (message) => {
-      if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
-    });
     page.on("response", (response) => {
       const path = new URL(response.url()).pathname;
       if (path === "/dist/index.html") {
@@ -64,7 +58,7 @@ describe("the simulator with the built module", () => {
     await expect.poll(() => log.textContent()).toMatch(/"type":"ready","version":1,"pageId":"/);
     const pageId = /"pageId":"([^"]+)"/.exec((await log.textContent()) ?? "")![1]!;
     expect(await page.locator(".pages li code").allTextContents()).toEqual([pageId]);
-    expect(violations).toEqual([]);
-    await page.close();
+    expect(app.policyReports()).toEqual([]);
+    await app.close();
   });
 });

@@ -1,9 +1,10 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { remote } from "webdriverio";
 import { PHONE_BROWSER, PYTHON_ENV, startWebKit } from "../scripts/webkit.mjs";
+import { launchUrl, servedDist } from "../test/e2e_harness";
 import { DIST, serveDist } from "./dist_server";
 import { query, ROUTES } from "./routes";
 
@@ -43,9 +44,16 @@ const RECORDER = `(() => {
 
 type Browser = Awaited<ReturnType<typeof remote>>;
 
-let server: Awaited<ReturnType<typeof serveDist>>;
+const server = servedDist();
 /** dist/ with the module's scripts emptied: the launch pages as the boot shows them. */
-let withoutModule: Awaited<ReturnType<typeof serveDist>>;
+const withoutModule = servedDist({
+  overlay: () =>
+    Object.fromEntries(
+      readdirSync(join(DIST, "module"))
+        .filter((file) => file.endsWith(".js"))
+        .map((name) => [`module/${name}`, ""]),
+    ),
+});
 let folder: string;
 /**
  * A screen and WebKitWebDriver of this file's own: a driver holds one session at a time, and
@@ -54,21 +62,13 @@ let folder: string;
 let webkit: Awaited<ReturnType<typeof startWebKit>> | undefined;
 
 beforeAll(async () => {
-  server = await serveDist();
   if (python) webkit = await startWebKit();
   folder = mkdtempSync(join(tmpdir(), "pemby-webkit-"));
   writeFileSync(join(folder, "recorder.js"), RECORDER);
-  mkdirSync(join(folder, "overlay", "module"), { recursive: true });
-  for (const name of readdirSync(join(DIST, "module")).filter((file) => file.endsWith(".js"))) {
-    writeFileSync(join(folder, "overlay", "module", name), "");
-  }
-  withoutModule = await serveDist({ overlay: join(folder, "overlay") });
 });
 
-afterAll(async () => {
+afterAll(() => {
   webkit?.stop();
-  await server?.close();
-  await withoutModule?.close();
   if (folder) rmSync(folder, { recursive: true, force: true });
 });
 
@@ -199,8 +199,9 @@ describe.skipIf(!python)("in WebKit", () => {
     it.each(guides)(
       "%s shows its pictures at their own width as soon as they decode",
       async (identifier) => {
-        const search = query("pemby://fitting_guide", JSON.stringify({ identifier }));
-        await session.browser.url(`${withoutModule.url}index.html${search}`);
+        await session.browser.url(
+          launchUrl(withoutModule.url, "pemby://fitting_guide", { identifier }),
+        );
         await session.browser.waitUntil(
           () =>
             session.browser.execute(
