@@ -1,5 +1,6 @@
 import { hydrate, render, type VNode } from "preact";
 import { primeString, reloadString } from "../platform/bundle/asset_bundle";
+import { vouchForText } from "../platform/bundle/json_decoder";
 import type { LaunchRequest } from "../platform/navigation/launch_request";
 import type { LaunchDocument, LaunchPush } from "../platform/navigation/page_context";
 import { takeOverMarkup } from "../platform/view/kept_markup";
@@ -19,6 +20,7 @@ const BACK_CONTROL = 'button[aria-label="返回"]';
  */
 async function launchDocument(format: Format, rendered: FragmentDocument): Promise<LaunchDocument> {
   primeString(rendered.path, rendered.text);
+  vouchForText(rendered.text);
   const record = await format.load(rendered.path);
   const replaced = reloadString(rendered.path).then(async (text) =>
     (await isRenderedDocument(text, rendered)) ? undefined : format.load(rendered.path),

@@ -78,8 +78,42 @@ function checkNesting(text: string): void {
   }
 }
 
+/** Texts the build has decoded and accepted (a launch page's document), until decoded here. */
+const vouchedTexts = new Set<string>();
+
+/**
+ * Says that the build decoded `text` with this decoder and accepted it: its next decoding may
+ * use the engine's own parser, many times faster on a long document, which cannot tell a
+ * repeated key (the build has refused any).
+ */
+export function vouchForText(text: string): void {
+  vouchedTexts.add(text);
+}
+
+/** Whether `JSON.parse` hands a reviver each number's text as written (not in Node 20). */
+let numberSourceKnown: boolean | undefined;
+function enginesParserKeepsNumbers(): boolean {
+  numberSourceKnown ??= (() => {
+    let source: unknown;
+    JSON.parse("2.0", (_key, value, context?: { source?: string }) => {
+      source = context?.source;
+      return value;
+    });
+    return source === "2.0";
+  })();
+  return numberSourceKnown;
+}
+
+/** The engine's parser, with each number as written, as `parse` gives it. */
+function parseVouched(text: string): JsonValue {
+  return JSON.parse(text, (_key, value, context?: { source?: string }) =>
+    typeof value === "number" ? new JsonNumber(context!.source!) : value,
+  ) as JsonValue;
+}
+
 export function decodeJson(text: string): JsonValue {
   checkNesting(text);
+  if (vouchedTexts.delete(text) && enginesParserKeepsNumbers()) return parseVouched(text);
   try {
     return parse(text, null, (digits) => new JsonNumber(digits)) as JsonValue;
   } catch (error) {
