@@ -134,20 +134,11 @@ export function inlineBoot(html: string, entryFile: string, boot: string): strin
     throw new Error(`launch pages: index.html has no script tag of ${entryFile}`);
   const policy = /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')/;
   if (!policy.test(html)) throw new Error("launch pages: index.html's policy has no script-src");
-  return (
-    html
-      // The module is fetched and compiled while the launch page is laid out, to run as soon as
-      // the boot asks for it.
-      .replace(
-        tag,
-        () =>
-          `<script>${boot}</script><script src="./${FALLBACK_ENTRY}" async></script>` +
-          `<link rel="modulepreload" href="./${entryFile}">`,
-      )
-      .replace(policy, (directive) => {
-        return `${directive} ${scriptHashSource(boot)}`;
-      })
-  );
+  return html
+    .replace(tag, () => `<script>${boot}</script><script src="./${FALLBACK_ENTRY}" async></script>`)
+    .replace(policy, (directive) => {
+      return `${directive} ${scriptHashSource(boot)}`;
+    });
 }
 
 /** The file beside index.html that holds the policy as a host sends it in a header. */
