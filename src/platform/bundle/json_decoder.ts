@@ -104,16 +104,26 @@ function enginesParserKeepsNumbers(): boolean {
   return numberSourceKnown;
 }
 
-/** The engine's parser, with each number as written, as `parse` gives it. */
-function parseVouched(text: string): JsonValue {
+/** Where a number may start: the top level, or after `:`, `[` or `,` (or in a string). */
+const NUMBER_START = /(?:^|[:,[])\s*-?\d/;
+
+/**
+ * The engine's parser, with each number as written, as `parse` gives it; `undefined` where the
+ * engine cannot give a number's text. Nesting was checked when the build decoded the text.
+ */
+function parseVouched(text: string): JsonValue | undefined {
+  // A text without numbers comes out of the engine's parser as it would out of `parse`.
+  if (!NUMBER_START.test(text)) return JSON.parse(text) as JsonValue;
+  if (!enginesParserKeepsNumbers()) return undefined;
   return JSON.parse(text, (_key, value, context?: { source?: string }) =>
     typeof value === "number" ? new JsonNumber(context!.source!) : value,
   ) as JsonValue;
 }
 
 export function decodeJson(text: string): JsonValue {
+  const vouched = vouchedTexts.delete(text) ? parseVouched(text) : undefined;
+  if (vouched !== undefined) return vouched;
   checkNesting(text);
-  if (vouchedTexts.delete(text) && enginesParserKeepsNumbers()) return parseVouched(text);
   try {
     return parse(text, null, (digits) => new JsonNumber(digits)) as JsonValue;
   } catch (error) {
