@@ -76,16 +76,28 @@ interface MutablePage<V> {
   readonly pageName: string;
   readonly params: RouteParams;
   readonly uniqueId: string;
-  entries: MutableEntry<V>[];
+  readonly entries: MutableEntry<V>[];
   phase: Phase;
   revision: number;
+  /** Entries not leaving. */
+  live: number;
 }
 
+/*
+ * Storms (a host or a tap handler calling a thousand times in one task) stay linear: pages and
+ * entries are found by key, never by a walk of every stack, and removed in place.
+ */
 export class PageStackModel<V> {
-  private pages: MutablePage<V>[] = [];
+  private readonly pages: MutablePage<V>[] = [];
+  private readonly pageById = new Map<string, MutablePage<V>>();
+  private readonly entryByKey = new Map<string, { entry: MutableEntry<V>; page: MutablePage<V> }>();
   private entryCount = 0;
   private version = 0;
   private readonly listeners = new Set<() => void>();
+  /** The fallbacks scheduled in this task, settled by one timer. */
+  private fallbacks: string[] | undefined;
+  /** The slides whose animations ended in this task, settled together after it. */
+  private ended: string[] = [];
 
   constructor(private readonly env: PageStackEnvironment) {}
 
@@ -104,9 +116,11 @@ export class PageStackModel<V> {
       entries: [],
       phase: this.phaseOnEnter(animate),
       revision: 0,
+      live: 0,
     };
-    page.entries.push(this.entry(buildRoot(uniqueId), "shown", () => {}));
     this.pages.push(page);
+    this.pageById.set(uniqueId, page);
+    this.addEntry(page, buildRoot(uniqueId), "shown", () => {});
     this.scheduleFallback(uniqueId, page.phase);
     this.changed();
     return uniqueId;
@@ -114,8 +128,8 @@ export class PageStackModel<V> {
 
   /** Closes a host page, releasing every page on its stack. False for an unknown id. */
   closePage(uniqueId: string): boolean {
-    const page = this.pages.find((p) => p.uniqueId === uniqueId && p.phase !== "exiting");
-    if (!page) return false;
+    const page = this.pageById.get(uniqueId);
+    if (!page || page.phase === "exiting") return false;
     this.close(page);
     return true;
   }
@@ -142,14 +156,13 @@ export class PageStackModel<V> {
     view: V,
     animate = true,
   ): { page: HostPage<V>; result: Promise<unknown> } | undefined {
-    const page = this.pages.find((p) => p.uniqueId === uniqueId);
+    const page = this.pageById.get(uniqueId);
     if (!page || page.phase === "exiting") return undefined;
     let complete: (result: unknown) => void = () => {};
     const result = new Promise<unknown>((resolve) => {
       complete = resolve;
     });
-    const entry = this.entry(view, this.phaseOnEnter(animate), complete);
-    page.entries.push(entry);
+    const entry = this.addEntry(page, view, this.phaseOnEnter(animate), complete);
     this.scheduleFallback(entry.key, entry.phase);
     this.changed(page);
     return { page, result };
@@ -157,35 +170,43 @@ export class PageStackModel<V> {
 
   /** Pops the top view of a host page's stack; on its root, closes the host page. */
   pop(uniqueId: string): void {
-    const page = this.pages.find((p) => p.uniqueId === uniqueId);
+    const page = this.pageById.get(uniqueId);
     if (page) this.popPage(page);
   }
 
   /** A host page's or a view's slide has ended. */
   finishTransition(key: string): void {
-    for (const page of this.pages) {
-      if (page.uniqueId === key) {
-        this.settle(page);
-        return;
-      }
-      const entry = page.entries.find((e) => e.key === key);
-      if (entry) {
-        this.settle(entry, page);
-        return;
-      }
-    }
-  }
-
-  /** A view tells the text of its title bar; unknown keys (a released view) are ignored. */
-  setTitle(key: string, title: string): void {
-    for (const page of this.pages) {
-      const entry = page.entries.find((e) => e.key === key);
-      if (!entry) continue;
-      if (entry.title === title) return;
-      entry.title = title;
-      this.changed(page);
+    const page = this.pageById.get(key);
+    if (page) {
+      this.settle(page);
       return;
     }
+    const found = this.entryByKey.get(key);
+    if (found) this.settle(found.entry, found.page);
+  }
+
+  /**
+   * A slide's animation has ended. Settled after the task, together with every other that
+   * ended in it: a frame in which a thousand slides end then draws once, not once each.
+   */
+  transitionEnded(key: string): void {
+    if (this.ended.push(key) > 1) return;
+    this.env.setTimeout(() => {
+      const ended = this.ended;
+      this.ended = [];
+      for (const key of ended) this.finishTransition(key);
+    }, 0);
+  }
+
+  /**
+   * A view tells the text of its title bar; unknown keys (a released view) are ignored. Only
+   * the visible title depends on it, so no host page draws again for it.
+   */
+  setTitle(key: string, title: string): void {
+    const found = this.entryByKey.get(key);
+    if (!found || found.entry.title === title) return;
+    found.entry.title = title;
+    this.changed();
   }
 
   /**
@@ -208,11 +229,7 @@ export class PageStackModel<V> {
   get openPages(): readonly OpenPage[] {
     return this.pages
       .filter((p) => p.phase !== "exiting")
-      .map((p) => ({
-        pageName: p.pageName,
-        uniqueId: p.uniqueId,
-        depth: p.entries.filter((e) => e.phase !== "exiting").length,
-      }));
+      .map((p) => ({ pageName: p.pageName, uniqueId: p.uniqueId, depth: p.live }));
   }
 
   /** Counts changes, so that a view can tell that it missed one. */
@@ -225,9 +242,18 @@ export class PageStackModel<V> {
     return () => this.listeners.delete(listener);
   }
 
-  private entry(view: V, phase: Phase, complete: (result: unknown) => void): MutableEntry<V> {
+  private addEntry(
+    page: MutablePage<V>,
+    view: V,
+    phase: Phase,
+    complete: (result: unknown) => void,
+  ): MutableEntry<V> {
     this.entryCount += 1;
-    return { key: `entry-${this.entryCount}`, view, phase, complete };
+    const entry: MutableEntry<V> = { key: `entry-${this.entryCount}`, view, phase, complete };
+    page.entries.push(entry);
+    page.live += 1;
+    this.entryByKey.set(entry.key, { entry, page });
+    return entry;
   }
 
   private phaseOnEnter(animate: boolean): Phase {
@@ -235,16 +261,17 @@ export class PageStackModel<V> {
   }
 
   private popPage(page: MutablePage<V>): void {
-    const live = page.entries.filter((e) => e.phase !== "exiting");
-    if (live.length <= 1) {
+    if (page.live <= 1) {
       this.close(page);
       this.env.send({ type: "closePage", uniqueId: page.uniqueId });
       return;
     }
-    const top = live.at(-1)!;
+    // Walks only the entries above it, which are sliding out.
+    const top = page.entries.findLast((e) => e.phase !== "exiting")!;
     top.complete(undefined);
+    page.live -= 1;
     if (this.env.prefersReducedMotion()) {
-      page.entries = page.entries.filter((e) => e !== top);
+      this.removeEntry(page, top);
     } else {
       top.phase = "exiting";
       this.scheduleFallback(top.key, "exiting");
@@ -255,7 +282,7 @@ export class PageStackModel<V> {
   private close(page: MutablePage<V>): void {
     for (const entry of page.entries) entry.complete(undefined);
     if (this.env.prefersReducedMotion()) {
-      this.pages = this.pages.filter((p) => p !== page);
+      this.removePage(page);
     } else {
       page.phase = "exiting";
       this.scheduleFallback(page.uniqueId, "exiting");
@@ -267,18 +294,41 @@ export class PageStackModel<V> {
     if (item.phase === "entering") {
       item.phase = "shown";
     } else if (item.phase === "exiting") {
-      if (owner) owner.entries = owner.entries.filter((e) => e !== item);
-      else this.pages = this.pages.filter((p) => p !== item);
+      if (owner) this.removeEntry(owner, item as MutableEntry<V>);
+      else this.removePage(item as MutablePage<V>);
     } else {
       return;
     }
     this.changed(owner ?? (item as MutablePage<V>));
   }
 
+  private removeEntry(page: MutablePage<V>, entry: MutableEntry<V>): void {
+    page.entries.splice(page.entries.lastIndexOf(entry), 1);
+    this.entryByKey.delete(entry.key);
+  }
+
+  private removePage(page: MutablePage<V>): void {
+    this.pages.splice(this.pages.lastIndexOf(page), 1);
+    this.pageById.delete(page.uniqueId);
+    for (const entry of page.entries) this.entryByKey.delete(entry.key);
+  }
+
   // animationend does not come where animations do not run (a hidden document).
   private scheduleFallback(key: string, phase: Phase): void {
     if (phase === "shown") return;
-    this.env.setTimeout(() => this.finishTransition(key), TRANSITION_FALLBACK_MS);
+    if (this.fallbacks === undefined) {
+      const batch: string[] = [];
+      this.fallbacks = batch;
+      const close = () => {
+        if (this.fallbacks === batch) this.fallbacks = undefined;
+      };
+      queueMicrotask(close);
+      this.env.setTimeout(() => {
+        close();
+        for (const key of batch) this.finishTransition(key);
+      }, TRANSITION_FALLBACK_MS);
+    }
+    this.fallbacks.push(key);
   }
 
   /** `page` is the host page that changed; none when only the list of pages did. */
