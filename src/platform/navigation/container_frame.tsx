@@ -72,7 +72,7 @@ export function ContainerFrame({
           model={model}
           page={page}
           revision={page.revision}
-          covered={index < topPage}
+          covered={coveredAt(pages, index, topPage)}
           screenWidth={screenWidth}
           navigator={container.navigatorFor(page)}
           reportFailure={container.failureReporterFor(page)}
@@ -80,6 +80,22 @@ export function ContainerFrame({
       ))}
     </div>
   );
+}
+
+/**
+ * Whether the layer at `at` cannot be seen: it lies beneath `top`, the topmost settled layer, or
+ * it slides as the layer just above it does (the same way, begun in the same task), which hides
+ * it all the way. So a storm's thousand slides draw one page, not a thousand.
+ */
+function coveredAt(
+  layers: readonly { readonly phase: Phase; readonly slide: number }[],
+  at: number,
+  top: number,
+): boolean {
+  if (at < top) return true;
+  const layer = layers[at]!;
+  const above = layers[at + 1];
+  return layer.phase !== "shown" && above?.phase === layer.phase && above.slide === layer.slide;
 }
 
 interface HostPageLayerProps {
@@ -125,7 +141,7 @@ class HostPageLayer extends Component<HostPageLayerProps> {
             model={model}
             entry={entry}
             phase={entry.phase}
-            covered={at < topEntry}
+            covered={coveredAt(page.entries, at, topEntry)}
             screenWidth={screenWidth}
             navigator={navigator}
             reportFailure={reportFailure}

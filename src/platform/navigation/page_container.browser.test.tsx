@@ -388,6 +388,51 @@ describe("storms: many calls in one task", () => {
   });
 });
 
+describe("slides begun in one task", () => {
+  const covered = (layers: Iterable<Element>) =>
+    [...layers].map((layer) => layer.hasAttribute("data-covered"));
+  const settled = (phone: Phone) =>
+    until(() => !phone.root.querySelector(".pemby-entering, .pemby-exiting"), 600);
+
+  it("draw only the top one and the page it slides over, in and out", async () => {
+    const phone = await openPhone(375, { builders });
+    const pages = () => phone.root.querySelectorAll(".pemby-frame > .pemby-layer");
+    phone.open("test://pusher", {});
+    await rendered();
+    const entries = () => pages()[0]!.children;
+    const push = phone.top().querySelector("button")!;
+    for (let n = 0; n < 4; n++) push.click();
+    await rendered();
+    expect(covered(entries())).toEqual([false, true, true, true, false]);
+    await settled(phone);
+    await rendered();
+    expect(covered(entries())).toEqual([true, true, true, true, false]);
+    for (let n = 0; n < 4; n++) phone.container.back();
+    await rendered();
+    expect(covered(entries())).toEqual([false, true, true, true, false]);
+
+    for (let n = 0; n < 3; n++) phone.container.openPage("test://leaf", { n });
+    await rendered();
+    expect(covered(pages())).toEqual([false, true, true, false]);
+    await settled(phone);
+    for (let n = 0; n < 3; n++) phone.container.back();
+    await rendered();
+    expect(covered(pages())).toEqual([false, true, true, false]);
+  });
+
+  it("leave the page beneath a later slide to be seen", async () => {
+    const phone = await openPhone(375, { builders });
+    const pages = () => phone.root.querySelectorAll(".pemby-frame > .pemby-layer");
+    phone.open("test://leaf", { n: 0 });
+    phone.container.openPage("test://leaf", { n: 1 });
+    await rendered();
+    phone.container.openPage("test://leaf", { n: 2 });
+    await rendered();
+    // Each slides over the one before, begun a task apart.
+    expect(covered(pages())).toEqual([false, false, false]);
+  });
+});
+
 describe("App", () => {
   it("writes one four-line log line for a push inside the module", async () => {
     const phone = await openPhone(375, { builders });

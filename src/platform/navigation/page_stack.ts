@@ -14,6 +14,8 @@ export interface StackEntry<V> {
   readonly phase: Phase;
   /** Its title bar's text, once its view has told it. */
   readonly title?: string;
+  /** Which task its slide began in: slides of one task move as one. */
+  readonly slide: number;
 }
 
 export interface HostPage<V> {
@@ -22,6 +24,8 @@ export interface HostPage<V> {
   readonly uniqueId: string;
   readonly entries: readonly StackEntry<V>[];
   readonly phase: Phase;
+  /** Which task its slide began in: slides of one task move as one. */
+  readonly slide: number;
   /** Counts the changes to this host page and its stack, so that a view draws only the pages that changed. */
   readonly revision: number;
 }
@@ -69,6 +73,7 @@ interface MutableEntry<V> {
   readonly view: V;
   phase: Phase;
   title?: string;
+  slide: number;
   readonly complete: (result: unknown) => void;
 }
 
@@ -78,6 +83,7 @@ interface MutablePage<V> {
   readonly uniqueId: string;
   readonly entries: MutableEntry<V>[];
   phase: Phase;
+  slide: number;
   revision: number;
   /** Entries not leaving. */
   live: number;
@@ -94,8 +100,9 @@ export class PageStackModel<V> {
   private entryCount = 0;
   private version = 0;
   private readonly listeners = new Set<() => void>();
-  /** The fallbacks scheduled in this task, settled by one timer. */
-  private fallbacks: string[] | undefined;
+  /** The slides begun in this task, settled by one fallback timer. */
+  private slides: { readonly id: number; readonly keys: string[] } | undefined;
+  private slideCount = 0;
   /** The slides whose animations ended in this task, settled together after it. */
   private ended: string[] = [];
 
@@ -115,13 +122,14 @@ export class PageStackModel<V> {
       uniqueId,
       entries: [],
       phase: this.phaseOnEnter(animate),
+      slide: 0,
       revision: 0,
       live: 0,
     };
     this.pages.push(page);
     this.pageById.set(uniqueId, page);
     this.addEntry(page, buildRoot(uniqueId), "shown", () => {});
-    this.scheduleFallback(uniqueId, page.phase);
+    this.startSlide(page, uniqueId);
     this.changed();
     return uniqueId;
   }
@@ -163,7 +171,7 @@ export class PageStackModel<V> {
       complete = resolve;
     });
     const entry = this.addEntry(page, view, this.phaseOnEnter(animate), complete);
-    this.scheduleFallback(entry.key, entry.phase);
+    this.startSlide(entry, entry.key);
     this.changed(page);
     return { page, result };
   }
@@ -249,7 +257,13 @@ export class PageStackModel<V> {
     complete: (result: unknown) => void,
   ): MutableEntry<V> {
     this.entryCount += 1;
-    const entry: MutableEntry<V> = { key: `entry-${this.entryCount}`, view, phase, complete };
+    const entry: MutableEntry<V> = {
+      key: `entry-${this.entryCount}`,
+      view,
+      phase,
+      slide: 0,
+      complete,
+    };
     page.entries.push(entry);
     page.live += 1;
     this.entryByKey.set(entry.key, { entry, page });
@@ -274,7 +288,7 @@ export class PageStackModel<V> {
       this.removeEntry(page, top);
     } else {
       top.phase = "exiting";
-      this.scheduleFallback(top.key, "exiting");
+      this.startSlide(top, top.key);
     }
     this.changed(page);
   }
@@ -285,7 +299,7 @@ export class PageStackModel<V> {
       this.removePage(page);
     } else {
       page.phase = "exiting";
-      this.scheduleFallback(page.uniqueId, "exiting");
+      this.startSlide(page, page.uniqueId);
     }
     this.changed(page);
   }
@@ -313,22 +327,27 @@ export class PageStackModel<V> {
     for (const entry of page.entries) this.entryByKey.delete(entry.key);
   }
 
-  // animationend does not come where animations do not run (a hidden document).
-  private scheduleFallback(key: string, phase: Phase): void {
-    if (phase === "shown") return;
-    if (this.fallbacks === undefined) {
-      const batch: string[] = [];
-      this.fallbacks = batch;
+  /**
+   * Notes which task a slide began in, and schedules its fallback: animationend does not come
+   * where animations do not run (a hidden document). A task's slides share one timer.
+   */
+  private startSlide(item: { phase: Phase; slide: number }, key: string): void {
+    if (item.phase === "shown") return;
+    if (this.slides === undefined) {
+      this.slideCount += 1;
+      const slides = { id: this.slideCount, keys: [] as string[] };
+      this.slides = slides;
       const close = () => {
-        if (this.fallbacks === batch) this.fallbacks = undefined;
+        if (this.slides === slides) this.slides = undefined;
       };
       queueMicrotask(close);
       this.env.setTimeout(() => {
         close();
-        for (const key of batch) this.finishTransition(key);
+        for (const key of slides.keys) this.finishTransition(key);
       }, TRANSITION_FALLBACK_MS);
     }
-    this.fallbacks.push(key);
+    item.slide = this.slides.id;
+    this.slides.keys.push(key);
   }
 
   /** `page` is the host page that changed; none when only the list of pages did. */
