@@ -126,9 +126,10 @@ export class PageStackModel<V> {
       revision: 0,
       live: 0,
     };
+    const root = buildRoot(uniqueId);
     this.pages.push(page);
     this.pageById.set(uniqueId, page);
-    this.addEntry(page, buildRoot(uniqueId), "shown", () => {});
+    this.addEntry(page, root, "shown", () => {});
     this.startSlide(page, uniqueId);
     this.changed();
     return uniqueId;
