@@ -7,6 +7,7 @@ import type { ReadyRun } from "./ready";
 import { SCALE_PAIRS, type ScaleCase, type ScaleRun } from "./scale";
 import type { ScrollRun } from "./scroll";
 import { type Summary, summarize } from "./stats";
+import { STORMS, type StormRun } from "./storm";
 
 /** The targets. KB and MB are decimal: 1 KB = 1000 bytes. */
 export const TARGETS = {
@@ -217,6 +218,7 @@ export interface Results {
   memory?: MemoryRun[];
   scroll?: { key: string; runs: ScrollRun[] };
   scale?: { cases: ScaleCase[]; runs: ScaleRun[] };
+  storm?: StormRun[];
 }
 
 export function buildRows(results: Results): { rows: Row[]; targets: TargetResult[] } {
@@ -495,7 +497,42 @@ export function buildRows(results: Results): { rows: Row[]; targets: TargetResul
     });
   }
   scaleRows(results.scale, rows, check);
+  stormRows(results.storm, rows);
   return { rows, targets };
+}
+
+const STORM_NAMES = {
+  open: "host pages opened",
+  back: "back from each host page",
+  push: "flows pushed by one tap handler",
+} as const;
+
+/** Each storm's longest task and its long tasks added up; the baseline's beside, in brackets. */
+function stormRows(storm: Results["storm"], rows: Row[]): void {
+  if (!storm) return;
+  for (const { kind, calls } of STORMS) {
+    const of = (baseline: boolean, pick: (run: StormRun) => number) =>
+      summarize(storm.filter((r) => r.kind === kind && r.baseline === baseline).map(pick));
+    const cell = (pick: (run: StormRun) => number, at: "median" | "min" | "max") => {
+      const mine = of(false, pick);
+      const before = of(true, pick);
+      return before ? `${ms(mine?.[at])} (${ms(before[at])})` : ms(mine?.[at]);
+    };
+    for (const [figure, pick] of [
+      ["longest task, ms", (r: StormRun) => r.longestTaskMs],
+      ["long tasks added up, ms", (r: StormRun) => r.longTaskMs],
+      ["until settled, ms", (r: StormRun) => r.settledMs],
+    ] as const) {
+      rows.push({
+        section: "storm",
+        figure: `${calls} ${STORM_NAMES[kind]} in one task: ${figure}`,
+        median: cell(pick, "median"),
+        min: cell(pick, "min"),
+        max: cell(pick, "max"),
+        target: "",
+      });
+    }
+  }
 }
 
 /** First screen of a long document against a short one, and the tasks while the rest draws. */

@@ -33,6 +33,7 @@ import {
   writeScaleDocuments,
 } from "./scale";
 import { scrollLength, scrollRun } from "./scroll";
+import { stormTasks } from "./storm";
 import { formatBreakdowns, type TracedOpen, traceOpen } from "./trace_open";
 
 const SECTIONS = [
@@ -44,6 +45,7 @@ const SECTIONS = [
   "memory",
   "scroll",
   "scale",
+  "storm",
 ] as const;
 type Section = (typeof SECTIONS)[number];
 
@@ -68,7 +70,7 @@ if (values.help) {
   console.log(`npm run bench -- [options]
   --runs N         cold opens of each route and variant (default 20; interactive at least
                    15); ready takes N/2
-                   runs (at least 5), idle, scroll and scale N/4 (at least 3), memory N/7
+                   runs (at least 5), idle, scroll, scale and storm N/4 (at least 3), memory N/7
                    (at least 1)
   --only a,b       sections: ${SECTIONS.join(", ")}
   --jobs K         browsers run side by side (default ${defaultJobs()})
@@ -291,6 +293,14 @@ try {
     results.scale = { cases, runs: scale };
   });
 
+  await section("storm", async () => {
+    if (!only.has("storm")) return;
+    const tasks = stormTasks(base, idleRuns, values.baseline !== undefined);
+    const storm = await pool.run(tasks, progress("storms of calls", tasks.length));
+    raw.storm = storm;
+    results.storm = storm;
+  });
+
   await section("memory", async () => {
     if (!only.has("memory")) return;
     const flows = routes.filter((r) => r.kind === "flow");
@@ -360,6 +370,7 @@ const report = {
     idle: idleRuns,
     scroll: idleRuns,
     scale: idleRuns,
+    storm: idleRuns,
     memory: memoryRuns,
   },
   idle: { settleMs: SETTLE_MS, windowMs: IDLE_WINDOW_MS },

@@ -5,6 +5,7 @@ import {
   firstInvalidUtf8,
   loadString,
   MAX_DOCUMENT_BYTES,
+  READ_TIMEOUT_MS,
   setTextReader,
 } from "./asset_bundle";
 import { isSafePathSegment, resolveAssetPath } from "./asset_path";
@@ -212,6 +213,53 @@ describe("loadString over hostile files", () => {
     answer = true;
     await expect(loadString("data/slow.json")).resolves.toBe("{}");
     expect(signals).toHaveLength(2);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("loadString on a page blocked past the read's deadline", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+    setTextReader(async () => "");
+  });
+
+  /**
+   * A read that has waited 9.5 s when the page is blocked for 5 s, its deadline's timer due
+   * meanwhile; with `answer`, the answer arrives as the block begins and is queued behind that
+   * timer. Gives the read once the page is free again and its deadline's timer has run.
+   */
+  async function blockedAtItsDeadline(answer: boolean): Promise<{ read: Promise<string> }> {
+    vi.useFakeTimers();
+    // The page's clock runs on while it is blocked; its timers wait.
+    vi.spyOn(performance, "now").mockImplementation(() => Date.now());
+    let resolve: (text: string) => void = () => {};
+    setTextReader(() => new Promise<string>((r) => (resolve = r)));
+    const read = loadString("data/busy.json");
+    read.catch(() => {});
+    await vi.advanceTimersByTimeAsync(READ_TIMEOUT_MS - 500);
+    if (answer) setTimeout(() => resolve("{}"), 500);
+    vi.setSystemTime(Date.now() + 5_000);
+    await vi.advanceTimersByTimeAsync(500);
+    return { read };
+  }
+
+  it("takes an answer queued behind its deadline's timer", async () => {
+    const { read } = await blockedAtItsDeadline(true);
+    await expect(read).resolves.toBe("{}");
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("fails a read that still does not answer one second later, as at its deadline", async () => {
+    const { read } = await blockedAtItsDeadline(false);
+    let settled = false;
+    const failed = expect(read.finally(() => (settled = true))).rejects.toThrow(
+      "data/busy.json: not read within 10 s",
+    );
+    await vi.advanceTimersByTimeAsync(999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await failed;
     expect(vi.getTimerCount()).toBe(0);
   });
 });

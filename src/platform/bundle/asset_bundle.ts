@@ -97,13 +97,39 @@ function asBytes(content: ArrayBuffer | Uint8Array | string): Uint8Array {
   return content instanceof Uint8Array ? content : new Uint8Array(content);
 }
 
-async function readWithin(path: string, url: string, controller: AbortController): Promise<string> {
+/** A read's deadline is counted in steps of one timer each. */
+const READ_STEP_MS = 1000;
+/** A last step this much later than asked for was held up by the page, not by the read. */
+const LATE_MS = 50;
+
+/**
+ * Calls `expire` once a read has had READ_TIMEOUT_MS in which it could be answered: on a free
+ * page, at READ_TIMEOUT_MS. A step counts only the time it asked for, so a page blocked by a storm
+ * of calls or a long task does not spend the read's time; and a last step that comes late gives
+ * the read one more step, since its answer may be queued behind the timer. Returns the cancel.
+ */
+function readDeadline(expire: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
+  const step = (left: number, extra: boolean) => {
+    const ms = Math.min(READ_STEP_MS, left);
+    const due = performance.now() + ms;
     timer = setTimeout(() => {
+      if (left > ms) step(left - ms, extra);
+      else if (!extra && performance.now() - due > LATE_MS) step(READ_STEP_MS, true);
+      else expire();
+    }, ms);
+  };
+  step(READ_TIMEOUT_MS, false);
+  return () => clearTimeout(timer);
+}
+
+async function readWithin(path: string, url: string, controller: AbortController): Promise<string> {
+  let cancelDeadline: (() => void) | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    cancelDeadline = readDeadline(() => {
       reject(new Error(`${path}: not read within ${READ_TIMEOUT_MS / 1000} s`));
       controller.abort();
-    }, READ_TIMEOUT_MS);
+    });
     // Given up by every caller: over at once, whatever the reader does with its signal.
     controller.signal.addEventListener("abort", () => reject(abortError(path)), { once: true });
   });
@@ -128,7 +154,7 @@ async function readWithin(path: string, url: string, controller: AbortController
   try {
     return await Promise.race([read, timeout]);
   } finally {
-    clearTimeout(timer);
+    cancelDeadline?.();
   }
 }
 

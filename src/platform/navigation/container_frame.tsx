@@ -40,14 +40,16 @@ export function ContainerFrame({
   const [, setRevision] = useState(model.revision);
   const [screenWidth, setScreenWidth] = useState(readScreenWidth);
 
+  // The host may show the document's title as the WebView's. Until a new page tells its
+  // title the document keeps the one it has (a launch page's, set before the module ran). Set
+  // once a render, so that a storm of calls changes it once.
   useLayoutEffect(() => {
-    // The host may show the document's title as the WebView's. Until a new page tells its
-    // title the document keeps the one it has (a launch page's, set before the module ran).
-    const update = () => {
-      setRevision(model.revision);
-      const title = model.visibleTitle;
-      if (title !== undefined && title !== document.title) document.title = title;
-    };
+    const title = model.visibleTitle;
+    if (title !== undefined && title !== document.title) document.title = title;
+  });
+
+  useLayoutEffect(() => {
+    const update = () => setRevision(model.revision);
     const unsubscribe = model.subscribe(update);
     update();
     const onResize = () => setScreenWidth(readScreenWidth());
@@ -70,7 +72,7 @@ export function ContainerFrame({
           model={model}
           page={page}
           revision={page.revision}
-          covered={index < topPage}
+          covered={coveredAt(pages, index, topPage)}
           screenWidth={screenWidth}
           navigator={container.navigatorFor(page)}
           reportFailure={container.failureReporterFor(page)}
@@ -78,6 +80,22 @@ export function ContainerFrame({
       ))}
     </div>
   );
+}
+
+/**
+ * Whether the layer at `at` cannot be seen: it lies beneath `top`, the topmost settled layer, or
+ * it slides as the layer just above it does (the same way, begun in the same task), which hides
+ * it all the way. So a storm's thousand slides draw one page, not a thousand.
+ */
+function coveredAt(
+  layers: readonly { readonly phase: Phase; readonly slide: number }[],
+  at: number,
+  top: number,
+): boolean {
+  if (at < top) return true;
+  const layer = layers[at]!;
+  const above = layers[at + 1];
+  return layer.phase !== "shown" && above?.phase === layer.phase && above.slide === layer.slide;
 }
 
 interface HostPageLayerProps {
@@ -115,31 +133,27 @@ class HostPageLayer extends Component<HostPageLayerProps> {
       <Layer
         phase={page.phase}
         covered={covered}
-        onTransitionEnd={() => model.finishTransition(page.uniqueId)}
+        onTransitionEnd={() => model.transitionEnded(page.uniqueId)}
       >
         {page.entries.map((entry, at) => (
-          <Layer
+          <EntryLayer
             key={entry.key}
+            model={model}
+            entry={entry}
             phase={entry.phase}
-            covered={at < topEntry}
-            onTransitionEnd={() => model.finishTransition(entry.key)}
-          >
-            <EntryContext
-              model={model}
-              entry={entry}
-              screenWidth={screenWidth}
-              navigator={navigator}
-              reportFailure={reportFailure}
-              leaving={page.phase === "exiting" || entry.phase === "exiting"}
-            />
-          </Layer>
+            covered={coveredAt(page.entries, at, topEntry)}
+            screenWidth={screenWidth}
+            navigator={navigator}
+            reportFailure={reportFailure}
+            leaving={page.phase === "exiting" || entry.phase === "exiting"}
+          />
         ))}
       </Layer>
     );
   }
 }
 
-interface EntryContextProps {
+interface EntryProps {
   model: PageStackModel<JSX.Element>;
   entry: StackEntry<JSX.Element>;
   screenWidth: number;
@@ -148,8 +162,47 @@ interface EntryContextProps {
   leaving: boolean;
 }
 
+interface EntryLayerProps extends EntryProps {
+  /** The entry's phase, which the model changes on the entry itself. */
+  phase: Phase;
+  covered: boolean;
+}
+
+/**
+ * One page of a host page's stack. It draws again only when it changes, so that a push or a
+ * slide's end on a deep stack draws the pages it changes, not the whole stack.
+ */
+class EntryLayer extends Component<EntryLayerProps> {
+  override shouldComponentUpdate(next: EntryLayerProps): boolean {
+    const now = this.props;
+    return (
+      next.entry !== now.entry ||
+      next.phase !== now.phase ||
+      next.covered !== now.covered ||
+      next.leaving !== now.leaving ||
+      next.screenWidth !== now.screenWidth ||
+      next.navigator !== now.navigator ||
+      next.reportFailure !== now.reportFailure ||
+      next.model !== now.model
+    );
+  }
+
+  override render() {
+    const { model, entry, phase, covered, ...context } = this.props;
+    return (
+      <Layer
+        phase={phase}
+        covered={covered}
+        onTransitionEnd={() => model.transitionEnded(entry.key)}
+      >
+        <EntryContext model={model} entry={entry} {...context} />
+      </Layer>
+    );
+  }
+}
+
 /** One page of a host page's stack, with the context that its views read. */
-function EntryContext(props: EntryContextProps) {
+function EntryContext(props: EntryProps) {
   const { model, entry, screenWidth, navigator, reportFailure, leaving } = props;
   const context = useMemo<BuildContext>(
     () => ({

@@ -60,8 +60,12 @@ export function postToHost(message: HostMessage): void {
 
 function deliverAll(): void {
   delivering = true;
+  // Read in place and emptied once: a storm's thousands of messages are never shifted one by one.
+  let next = 0;
   try {
-    for (let message = outbox.shift(); message; message = outbox.shift()) {
+    while (next < outbox.length) {
+      const message = outbox[next]!;
+      next += 1;
       try {
         deliver(message);
       } catch (error) {
@@ -69,6 +73,7 @@ function deliverAll(): void {
       }
     }
   } finally {
+    outbox.splice(0, next);
     delivering = false;
   }
 }

@@ -1,7 +1,7 @@
 import { options, render } from "preact";
 import { useEffect } from "preact/hooks";
 import { describe, expect, it, vi } from "vitest";
-import { openPhone, type Phone, rendered } from "../../../test/phone";
+import { openPhone, type Phone, rendered, until } from "../../../test/phone";
 import { App } from "../../app";
 import { ScrollView } from "../view/scroll_view";
 import { HOST_MESSAGE_EVENT, type HostMessage } from "./host_bridge";
@@ -259,6 +259,177 @@ describe("many host pages", () => {
     for (const [change, [few, many]] of Object.entries(drawn)) {
       expect(many! - few!, change).toBeLessThanOrEqual(200 - 10);
     }
+  });
+});
+
+describe("storms: many calls in one task", () => {
+  /** Views diffed from `storm` until every slide it started has settled and been drawn. */
+  async function viewsDrawnThrough(phone: Phone, storm: () => void): Promise<number> {
+    const before = options.diffed;
+    let count = 0;
+    options.diffed = (vnode) => {
+      count += 1;
+      before?.(vnode);
+    };
+    try {
+      storm();
+      await rendered();
+      await until(() => !phone.root.querySelector(".pemby-entering, .pemby-exiting"), 600);
+      await rendered();
+    } finally {
+      options.diffed = before;
+    }
+    return count;
+  }
+
+  /** Sets a storm of `calls` calls up; returns it, and a check of what it must have done. */
+  type Storm = (
+    phone: Phone,
+    calls: number,
+  ) => { setUp?: () => void; storm: () => void; done: () => void };
+  const each = (calls: number, call: (n: number) => void) => {
+    for (let n = 0; n < calls; n++) call(n);
+  };
+  const pushes = (phone: Phone, calls: number) => {
+    const push = phone.top().querySelector("button")!;
+    each(calls, () => push.click());
+  };
+
+  it.each<[string, Storm]>([
+    [
+      "pushes from a tap handler",
+      (phone, calls) => {
+        const id = phone.open("test://pusher", { n: "root" });
+        const before = phone.pushes.length;
+        return {
+          storm: () => pushes(phone, calls),
+          done: () => {
+            expect(phone.pushes.length - before).toBe(calls);
+            expect(phone.container.openPages.at(-1)).toMatchObject({
+              uniqueId: id,
+              depth: calls + 1,
+            });
+          },
+        };
+      },
+    ],
+    [
+      "back from each pushed page",
+      (phone, calls) => {
+        const messages = hostMessages();
+        phone.open("test://pusher", { n: "root" });
+        return {
+          setUp: () => pushes(phone, calls),
+          storm: () => each(calls, () => window.pemby!.back()),
+          done: () => {
+            expect(phone.container.openPages.at(-1)?.depth).toBe(1);
+            expect(messages).toEqual([]);
+          },
+        };
+      },
+    ],
+    [
+      "host pages opened",
+      (phone, calls) => {
+        const ids: string[] = [];
+        return {
+          storm: () => each(calls, (n) => ids.push(window.pemby!.openPage("test://leaf", { n })!)),
+          done: () =>
+            expect(phone.container.openPages.slice(-calls).map((p) => p.uniqueId)).toEqual(ids),
+        };
+      },
+    ],
+    [
+      "back from each host page",
+      (phone, calls) => {
+        const messages = hostMessages();
+        const ids: string[] = [];
+        return {
+          setUp: () => each(calls, (n) => ids.push(window.pemby!.openPage("test://leaf", { n })!)),
+          storm: () => each(calls, () => window.pemby!.back()),
+          done: () => {
+            expect(phone.container.openPages).toEqual([]);
+            // One closePage each, in the order the pages were closed.
+            expect(messages).toEqual(
+              [...ids].reverse().map((uniqueId) => ({ type: "closePage", uniqueId })),
+            );
+          },
+        };
+      },
+    ],
+    [
+      "host pages closed by the host",
+      (phone, calls) => {
+        const messages = hostMessages();
+        const ids: string[] = [];
+        return {
+          setUp: () => each(calls, (n) => ids.push(window.pemby!.openPage("test://leaf", { n })!)),
+          storm: () => {
+            for (const id of ids) window.pemby!.closePage(id);
+          },
+          done: () => {
+            expect(phone.container.openPages).toEqual([]);
+            expect(messages).toEqual([]);
+          },
+        };
+      },
+    ],
+  ])("%s in one task cost the same per call however many", async (_case, make) => {
+    const phone = await openPhone(375, { builders });
+    const perCall: number[] = [];
+    for (const calls of [20, 80]) {
+      const { setUp, storm, done } = make(phone, calls);
+      await rendered();
+      if (setUp) await viewsDrawnThrough(phone, setUp);
+      perCall.push((await viewsDrawnThrough(phone, storm)) / calls);
+      done();
+    }
+    expect(perCall[1]).toBeLessThan(perCall[0]! * 1.5);
+  });
+});
+
+describe("slides begun in one task", () => {
+  const covered = (layers: Iterable<Element>) =>
+    [...layers].map((layer) => layer.hasAttribute("data-covered"));
+  const settled = (phone: Phone) =>
+    until(() => !phone.root.querySelector(".pemby-entering, .pemby-exiting"), 600);
+
+  it("draw only the top one and the page it slides over, in and out", async () => {
+    const phone = await openPhone(375, { builders });
+    const pages = () => phone.root.querySelectorAll(".pemby-frame > .pemby-layer");
+    phone.open("test://pusher", {});
+    await rendered();
+    const entries = () => pages()[0]!.children;
+    const push = phone.top().querySelector("button")!;
+    for (let n = 0; n < 4; n++) push.click();
+    await rendered();
+    expect(covered(entries())).toEqual([false, true, true, true, false]);
+    await settled(phone);
+    await rendered();
+    expect(covered(entries())).toEqual([true, true, true, true, false]);
+    for (let n = 0; n < 4; n++) phone.container.back();
+    await rendered();
+    expect(covered(entries())).toEqual([false, true, true, true, false]);
+
+    for (let n = 0; n < 3; n++) phone.container.openPage("test://leaf", { n });
+    await rendered();
+    expect(covered(pages())).toEqual([false, true, true, false]);
+    await settled(phone);
+    for (let n = 0; n < 3; n++) phone.container.back();
+    await rendered();
+    expect(covered(pages())).toEqual([false, true, true, false]);
+  });
+
+  it("leave the page beneath a later slide to be seen", async () => {
+    const phone = await openPhone(375, { builders });
+    const pages = () => phone.root.querySelectorAll(".pemby-frame > .pemby-layer");
+    phone.open("test://leaf", { n: 0 });
+    phone.container.openPage("test://leaf", { n: 1 });
+    await rendered();
+    phone.container.openPage("test://leaf", { n: 2 });
+    await rendered();
+    // Each slides over the one before, begun a task apart.
+    expect(covered(pages())).toEqual([false, false, false]);
   });
 });
 

@@ -198,19 +198,20 @@ describe("page stack model, with slides", () => {
       ["a shown [a@t-1 shown]"],
       0,
     ],
+    // The push's and the pop's fallbacks, asked for in one task, share one timer.
     [
       "keeps a popped page on screen while it slides out",
       [["open", "a"], ["timers"], ["push", 1], ["animationEnd", "top", 1], ["back"]],
       ["a:1"],
       ["a shown [a@t-1 shown, v1 exiting]"],
-      2,
+      1,
     ],
     [
       "drops it when its slide ends",
       [["open", "a"], ["timers"], ["push", 1], ["back"], ["animationEnd", "top", 1]],
       ["a:1"],
       ["a shown [a@t-1 shown]"],
-      2,
+      1,
     ],
     [
       "keeps a closing host page on screen until its slide ends",
@@ -245,6 +246,44 @@ describe("page stack model, with slides", () => {
     });
     expect(results).toEqual(["t-1", true, false, false]);
     expect(messages).toEqual([]);
+  });
+
+  it("settles the slides a storm of calls starts with one timer", async () => {
+    const calls = 300;
+    const ops: Op[] = [["open", "a"], ["timers"]];
+    for (let n = 0; n < calls; n++) ops.push(["push", 1]);
+    for (let n = 0; n < calls; n++) ops.push(["back"]);
+    const sliding = run(ops, { reducedMotion: false });
+    expect(sliding.pending).toBe(1);
+    expect(sliding.open).toEqual(["a:1"]);
+    const settled = run([...ops, ["timers"]], { reducedMotion: false });
+    expect(settled.layers).toEqual(["a shown [a@t-1 shown]"]);
+    await Promise.resolve();
+    // Each push completes as it is popped, from the top down.
+    expect(settled.popped.slice(0, 2)).toEqual([`v${calls}`, `v${calls - 1}`]);
+    expect(settled.popped).toHaveLength(calls);
+  });
+
+  it("settles the slides whose animations end in one task together, after it", () => {
+    const timers: { ms: number; callback: () => void }[] = [];
+    const model = new PageStackModel<string>({
+      setTimeout: (callback, ms) => void timers.push({ ms, callback }),
+      prefersReducedMotion: () => false,
+      send: () => {},
+      ids: idIssuer("t"),
+    });
+    const ids = ["a", "b", "c"].map((name) => model.openPage(name, {}, () => name));
+    timers.length = 0;
+    for (const id of ids) model.transitionEnded(id);
+    expect(model.layers.map((p) => p.phase)).toEqual(["entering", "entering", "entering"]);
+    expect(timers.map((t) => t.ms)).toEqual([0]);
+    let heard = 0;
+    model.subscribe(() => heard++);
+    timers[0]!.callback();
+    expect(model.layers.map((p) => p.phase)).toEqual(["shown", "shown", "shown"]);
+    expect(heard).toBe(3);
+    model.transitionEnded(ids[0]!);
+    expect(timers).toHaveLength(2);
   });
 
   it("counts every change, so that a view can tell it missed one", () => {

@@ -14,6 +14,8 @@ export interface StackEntry<V> {
   readonly phase: Phase;
   /** Its title bar's text, once its view has told it. */
   readonly title?: string;
+  /** Which task its slide began in: slides of one task move as one. */
+  readonly slide: number;
 }
 
 export interface HostPage<V> {
@@ -22,6 +24,8 @@ export interface HostPage<V> {
   readonly uniqueId: string;
   readonly entries: readonly StackEntry<V>[];
   readonly phase: Phase;
+  /** Which task its slide began in: slides of one task move as one. */
+  readonly slide: number;
   /** Counts the changes to this host page and its stack, so that a view draws only the pages that changed. */
   readonly revision: number;
 }
@@ -69,6 +73,7 @@ interface MutableEntry<V> {
   readonly view: V;
   phase: Phase;
   title?: string;
+  slide: number;
   readonly complete: (result: unknown) => void;
 }
 
@@ -76,16 +81,30 @@ interface MutablePage<V> {
   readonly pageName: string;
   readonly params: RouteParams;
   readonly uniqueId: string;
-  entries: MutableEntry<V>[];
+  readonly entries: MutableEntry<V>[];
   phase: Phase;
+  slide: number;
   revision: number;
+  /** Entries not leaving. */
+  live: number;
 }
 
+/*
+ * Storms (a host or a tap handler calling a thousand times in one task) stay linear: pages and
+ * entries are found by key, never by a walk of every stack, and removed in place.
+ */
 export class PageStackModel<V> {
-  private pages: MutablePage<V>[] = [];
+  private readonly pages: MutablePage<V>[] = [];
+  private readonly pageById = new Map<string, MutablePage<V>>();
+  private readonly entryByKey = new Map<string, { entry: MutableEntry<V>; page: MutablePage<V> }>();
   private entryCount = 0;
   private version = 0;
   private readonly listeners = new Set<() => void>();
+  /** The slides begun in this task, settled by one fallback timer. */
+  private slides: { readonly id: number; readonly keys: string[] } | undefined;
+  private slideCount = 0;
+  /** The slides whose animations ended in this task, settled together after it. */
+  private ended: string[] = [];
 
   constructor(private readonly env: PageStackEnvironment) {}
 
@@ -103,19 +122,23 @@ export class PageStackModel<V> {
       uniqueId,
       entries: [],
       phase: this.phaseOnEnter(animate),
+      slide: 0,
       revision: 0,
+      live: 0,
     };
-    page.entries.push(this.entry(buildRoot(uniqueId), "shown", () => {}));
+    const root = buildRoot(uniqueId);
     this.pages.push(page);
-    this.scheduleFallback(uniqueId, page.phase);
+    this.pageById.set(uniqueId, page);
+    this.addEntry(page, root, "shown", () => {});
+    this.startSlide(page, uniqueId);
     this.changed();
     return uniqueId;
   }
 
   /** Closes a host page, releasing every page on its stack. False for an unknown id. */
   closePage(uniqueId: string): boolean {
-    const page = this.pages.find((p) => p.uniqueId === uniqueId && p.phase !== "exiting");
-    if (!page) return false;
+    const page = this.pageById.get(uniqueId);
+    if (!page || page.phase === "exiting") return false;
     this.close(page);
     return true;
   }
@@ -142,50 +165,57 @@ export class PageStackModel<V> {
     view: V,
     animate = true,
   ): { page: HostPage<V>; result: Promise<unknown> } | undefined {
-    const page = this.pages.find((p) => p.uniqueId === uniqueId);
+    const page = this.pageById.get(uniqueId);
     if (!page || page.phase === "exiting") return undefined;
     let complete: (result: unknown) => void = () => {};
     const result = new Promise<unknown>((resolve) => {
       complete = resolve;
     });
-    const entry = this.entry(view, this.phaseOnEnter(animate), complete);
-    page.entries.push(entry);
-    this.scheduleFallback(entry.key, entry.phase);
+    const entry = this.addEntry(page, view, this.phaseOnEnter(animate), complete);
+    this.startSlide(entry, entry.key);
     this.changed(page);
     return { page, result };
   }
 
   /** Pops the top view of a host page's stack; on its root, closes the host page. */
   pop(uniqueId: string): void {
-    const page = this.pages.find((p) => p.uniqueId === uniqueId);
+    const page = this.pageById.get(uniqueId);
     if (page) this.popPage(page);
   }
 
   /** A host page's or a view's slide has ended. */
   finishTransition(key: string): void {
-    for (const page of this.pages) {
-      if (page.uniqueId === key) {
-        this.settle(page);
-        return;
-      }
-      const entry = page.entries.find((e) => e.key === key);
-      if (entry) {
-        this.settle(entry, page);
-        return;
-      }
-    }
-  }
-
-  /** A view tells the text of its title bar; unknown keys (a released view) are ignored. */
-  setTitle(key: string, title: string): void {
-    for (const page of this.pages) {
-      const entry = page.entries.find((e) => e.key === key);
-      if (!entry) continue;
-      if (entry.title === title) return;
-      entry.title = title;
-      this.changed(page);
+    const page = this.pageById.get(key);
+    if (page) {
+      this.settle(page);
       return;
     }
+    const found = this.entryByKey.get(key);
+    if (found) this.settle(found.entry, found.page);
+  }
+
+  /**
+   * A slide's animation has ended. Settled after the task, together with every other that
+   * ended in it: a frame in which a thousand slides end then draws once, not once each.
+   */
+  transitionEnded(key: string): void {
+    if (this.ended.push(key) > 1) return;
+    this.env.setTimeout(() => {
+      const ended = this.ended;
+      this.ended = [];
+      for (const key of ended) this.finishTransition(key);
+    }, 0);
+  }
+
+  /**
+   * A view tells the text of its title bar; unknown keys (a released view) are ignored. Only
+   * the visible title depends on it, so no host page draws again for it.
+   */
+  setTitle(key: string, title: string): void {
+    const found = this.entryByKey.get(key);
+    if (!found || found.entry.title === title) return;
+    found.entry.title = title;
+    this.changed();
   }
 
   /**
@@ -208,11 +238,7 @@ export class PageStackModel<V> {
   get openPages(): readonly OpenPage[] {
     return this.pages
       .filter((p) => p.phase !== "exiting")
-      .map((p) => ({
-        pageName: p.pageName,
-        uniqueId: p.uniqueId,
-        depth: p.entries.filter((e) => e.phase !== "exiting").length,
-      }));
+      .map((p) => ({ pageName: p.pageName, uniqueId: p.uniqueId, depth: p.live }));
   }
 
   /** Counts changes, so that a view can tell that it missed one. */
@@ -225,9 +251,24 @@ export class PageStackModel<V> {
     return () => this.listeners.delete(listener);
   }
 
-  private entry(view: V, phase: Phase, complete: (result: unknown) => void): MutableEntry<V> {
+  private addEntry(
+    page: MutablePage<V>,
+    view: V,
+    phase: Phase,
+    complete: (result: unknown) => void,
+  ): MutableEntry<V> {
     this.entryCount += 1;
-    return { key: `entry-${this.entryCount}`, view, phase, complete };
+    const entry: MutableEntry<V> = {
+      key: `entry-${this.entryCount}`,
+      view,
+      phase,
+      slide: 0,
+      complete,
+    };
+    page.entries.push(entry);
+    page.live += 1;
+    this.entryByKey.set(entry.key, { entry, page });
+    return entry;
   }
 
   private phaseOnEnter(animate: boolean): Phase {
@@ -235,19 +276,20 @@ export class PageStackModel<V> {
   }
 
   private popPage(page: MutablePage<V>): void {
-    const live = page.entries.filter((e) => e.phase !== "exiting");
-    if (live.length <= 1) {
+    if (page.live <= 1) {
       this.close(page);
       this.env.send({ type: "closePage", uniqueId: page.uniqueId });
       return;
     }
-    const top = live.at(-1)!;
+    // Walks only the entries above it, which are sliding out.
+    const top = page.entries.findLast((e) => e.phase !== "exiting")!;
     top.complete(undefined);
+    page.live -= 1;
     if (this.env.prefersReducedMotion()) {
-      page.entries = page.entries.filter((e) => e !== top);
+      this.removeEntry(page, top);
     } else {
       top.phase = "exiting";
-      this.scheduleFallback(top.key, "exiting");
+      this.startSlide(top, top.key);
     }
     this.changed(page);
   }
@@ -255,10 +297,10 @@ export class PageStackModel<V> {
   private close(page: MutablePage<V>): void {
     for (const entry of page.entries) entry.complete(undefined);
     if (this.env.prefersReducedMotion()) {
-      this.pages = this.pages.filter((p) => p !== page);
+      this.removePage(page);
     } else {
       page.phase = "exiting";
-      this.scheduleFallback(page.uniqueId, "exiting");
+      this.startSlide(page, page.uniqueId);
     }
     this.changed(page);
   }
@@ -267,18 +309,46 @@ export class PageStackModel<V> {
     if (item.phase === "entering") {
       item.phase = "shown";
     } else if (item.phase === "exiting") {
-      if (owner) owner.entries = owner.entries.filter((e) => e !== item);
-      else this.pages = this.pages.filter((p) => p !== item);
+      if (owner) this.removeEntry(owner, item as MutableEntry<V>);
+      else this.removePage(item as MutablePage<V>);
     } else {
       return;
     }
     this.changed(owner ?? (item as MutablePage<V>));
   }
 
-  // animationend does not come where animations do not run (a hidden document).
-  private scheduleFallback(key: string, phase: Phase): void {
-    if (phase === "shown") return;
-    this.env.setTimeout(() => this.finishTransition(key), TRANSITION_FALLBACK_MS);
+  private removeEntry(page: MutablePage<V>, entry: MutableEntry<V>): void {
+    page.entries.splice(page.entries.lastIndexOf(entry), 1);
+    this.entryByKey.delete(entry.key);
+  }
+
+  private removePage(page: MutablePage<V>): void {
+    this.pages.splice(this.pages.lastIndexOf(page), 1);
+    this.pageById.delete(page.uniqueId);
+    for (const entry of page.entries) this.entryByKey.delete(entry.key);
+  }
+
+  /**
+   * Notes which task a slide began in, and schedules its fallback: animationend does not come
+   * where animations do not run (a hidden document). A task's slides share one timer.
+   */
+  private startSlide(item: { phase: Phase; slide: number }, key: string): void {
+    if (item.phase === "shown") return;
+    if (this.slides === undefined) {
+      this.slideCount += 1;
+      const slides = { id: this.slideCount, keys: [] as string[] };
+      this.slides = slides;
+      const close = () => {
+        if (this.slides === slides) this.slides = undefined;
+      };
+      queueMicrotask(close);
+      this.env.setTimeout(() => {
+        close();
+        for (const key of slides.keys) this.finishTransition(key);
+      }, TRANSITION_FALLBACK_MS);
+    }
+    item.slide = this.slides.id;
+    this.slides.keys.push(key);
   }
 
   /** `page` is the host page that changed; none when only the list of pages did. */
