@@ -22,7 +22,8 @@ export interface WebKitSession {
 export type OpenWebKit = (initScript?: string) => Promise<WebKitSession>;
 
 const PAGE_LOAD_MS = 15_000;
-const WINDOW_SETTLE_MS = 300;
+const WARM_UP = `data:text/html,${encodeURIComponent("<p>WebKit</p>")}`;
+const WINDOW_SETTLE_MS = 500;
 
 async function openSession(driver: string, python: string, initScript?: string) {
   // The phone browser keeps its cache and storage under XDG folders; a new one each time
@@ -53,9 +54,10 @@ async function openSession(driver: string, python: string, initScript?: string) 
       } as WebdriverIO.Capabilities,
     });
     await browser.setTimeout({ pageLoad: PAGE_LOAD_MS, script: PAGE_LOAD_MS });
-    // A new window's first frames wait on it being mapped and sized (up to 0.3 s with no
-    // frame, measured): a blank page takes that wait, as a fresh Chromium page starts blank.
-    await browser.url("about:blank");
+    // A new window's first painted page waits on it being mapped and its compositing set up
+    // (0.3–0.4 s, measured: half the floors' first paints came that late after the frame that
+    // laid them out, and the frame after first paint as late). A page with text takes that wait.
+    await browser.url(WARM_UP);
     await sleep(WINDOW_SETTLE_MS);
   } catch (error) {
     rmSync(profile, { recursive: true, force: true });
