@@ -25,6 +25,15 @@ const PAGE_LOAD_MS = 15_000;
 const WARM_UP = `data:text/html,${encodeURIComponent("<p>WebKit</p>")}`;
 const WINDOW_SETTLE_MS = 500;
 
+/** The browser's processes may still be writing to it as they end. */
+function removeProfile(profile: string) {
+  try {
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+  } catch {
+    // Left in the temporary folder.
+  }
+}
+
 async function openSession(driver: string, python: string, initScript?: string) {
   // The phone browser keeps its cache and storage under XDG folders; a new one each time
   // keeps every open cold.
@@ -60,7 +69,7 @@ async function openSession(driver: string, python: string, initScript?: string) 
     await browser.url(WARM_UP);
     await sleep(WINDOW_SETTLE_MS);
   } catch (error) {
-    rmSync(profile, { recursive: true, force: true });
+    removeProfile(profile);
     throw error;
   }
   return {
@@ -69,7 +78,7 @@ async function openSession(driver: string, python: string, initScript?: string) 
       try {
         await browser.deleteSession();
       } finally {
-        rmSync(profile, { recursive: true, force: true });
+        removeProfile(profile);
       }
     },
   };
