@@ -240,7 +240,15 @@ try {
     }
     if (webkitPool) {
       const floors = await webkitPool.run(
-        marked.map((route) => (open) => prepareRouteWebKit(open, base, route, floorDir)),
+        marked.map(
+          (route) => (open) =>
+            prepareRouteWebKit(open, base, route, floorDir).catch((error: unknown) => ({
+              route,
+              marked: false,
+              floorDifference: 1,
+              warnings: [`left out, its floor not saved: ${error}`],
+            })),
+        ),
         progress("WebKit floor pages", marked.length),
       );
       raw.preparedWebKit = floors;
@@ -376,7 +384,7 @@ try {
   });
 } finally {
   await pool.close();
-  webkitPool?.close();
+  await webkitPool?.close();
   await server.close();
 }
 

@@ -25,12 +25,15 @@ const PAGE_LOAD_MS = 15_000;
 const WARM_UP = `data:text/html,${encodeURIComponent("<p>WebKit</p>")}`;
 const WINDOW_SETTLE_MS = 500;
 
-/** The browser's processes may still be writing to it as they end. */
+/** Profiles that a browser still wrote to as it ended: removed again once the drivers stop. */
+const leftProfiles = new Set<string>();
+
 function removeProfile(profile: string) {
   try {
     rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+    leftProfiles.delete(profile);
   } catch {
-    // Left in the temporary folder.
+    leftProfiles.add(profile);
   }
 }
 
@@ -144,7 +147,9 @@ export class WebKitPool {
     return results;
   }
 
-  close(): void {
+  async close(): Promise<void> {
     for (const driver of this.drivers) driver.stop();
+    if (leftProfiles.size) await sleep(1000);
+    for (const profile of leftProfiles) removeProfile(profile);
   }
 }
