@@ -1,5 +1,6 @@
 // npm run bench: the module's open time against its static floor, bytes, idle work, memory
-// and scrolling, on a throttled phone in Chromium. Figures go to bench-results/.
+// and scrolling, on a throttled phone in Chromium (the interactive section in WebKitGTK too).
+// Figures go to bench-results/.
 import { execSync } from "node:child_process";
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { availableParallelism, loadavg } from "node:os";
