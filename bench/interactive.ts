@@ -14,11 +14,15 @@ import { type Summary, seededRandom, shuffled, summarize } from "./stats";
 /** `baselineTap`: the tap on another build (`--baseline`). */
 export type InteractiveVariant = "module" | "floor" | "tap" | "baselineTap";
 
+export type Engine = "chromium" | "webkit";
+
 export interface InteractiveRun {
+  engine: Engine;
   key: string;
   variant: InteractiveVariant;
   run: number;
   fcp?: number;
+  /** Largest contentful paint; in WebKit, which has none, `LARGEST_PAINT`'s stand-in. */
   lcp?: number;
   ready?: number;
   /** The tap's touchstart, and the frame that painted the flow's first card. */
@@ -26,12 +30,12 @@ export interface InteractiveRun {
   card?: number;
 }
 
-const TIMEOUT_MS = 15_000;
+export const TIMEOUT_MS = 15_000;
 const ENTRY = ".pemby-categories-entry";
 const CARD = ".pemby-layer:not([data-covered]) .pemby-flow-node-card";
 
 // Plain text, not a function: it must not depend on the names tsx's transform adds.
-const RECORDER = `
+export const RECORDER = `
   window.__benchTimes = {};
   window.addEventListener("pemby:message", (event) => {
     if (event.detail && event.detail.type === "ready" && window.__benchTimes.ready === undefined)
@@ -50,7 +54,7 @@ const RECORDER = `
 
 // The tap, from inside the page: at the first frame that has the entry, without the harness's
 // round trips between.
-const TAPPER = `
+export const TAPPER = `
   const tap = () => {
     const entry = document.querySelector(${JSON.stringify(ENTRY)});
     if (!entry) return requestAnimationFrame(tap);
@@ -63,7 +67,7 @@ const TAPPER = `
   requestAnimationFrame(tap);
 `;
 
-type Times = { ready?: number; touch?: number; card?: number };
+export type Times = { ready?: number; touch?: number; card?: number };
 
 async function interactiveOnce(
   browser: Browser,
@@ -73,7 +77,7 @@ async function interactiveOnce(
   run: number,
 ): Promise<InteractiveRun> {
   const phone = await openPhone(browser);
-  const result: InteractiveRun = { key: route.key, variant, run };
+  const result: InteractiveRun = { engine: "chromium", key: route.key, variant, run };
   try {
     const { page } = phone;
     await page.addInitScript(RECORDER);
@@ -114,30 +118,47 @@ async function interactiveOnce(
   }
 }
 
+export interface InteractiveStep {
+  route: BenchRoute;
+  variant: InteractiveVariant;
+  run: number;
+}
+
 /** Each round visits every route in a shuffled order, the variants taking turns to go first. */
-export function interactiveTasks(
-  base: string,
+export function interactivePlan(
   routes: readonly BenchRoute[],
   runs: number,
   withBaseline: boolean,
-) {
+): InteractiveStep[] {
   const random = seededRandom(20_261_221);
-  const tasks: ((browser: Browser) => Promise<InteractiveRun>)[] = [];
+  const steps: InteractiveStep[] = [];
   for (let run = 0; run < runs; run++) {
     for (const route of shuffled(routes, random)) {
       const variants: InteractiveVariant[] = ["module", "floor"];
       if (route.kind === "categories") variants.push("tap");
       if (route.kind === "categories" && withBaseline) variants.push("baselineTap");
       for (let i = 0; i < run % variants.length; i++) variants.push(variants.shift()!);
-      for (const variant of variants) {
-        tasks.push((browser) => interactiveOnce(browser, base, route, variant, run));
-      }
+      for (const variant of variants) steps.push({ route, variant, run });
     }
   }
-  return tasks;
+  return steps;
+}
+
+export function interactiveTasks(
+  base: string,
+  routes: readonly BenchRoute[],
+  runs: number,
+  withBaseline: boolean,
+) {
+  return interactivePlan(routes, runs, withBaseline).map(
+    ({ route, variant, run }) =>
+      (browser: Browser) =>
+        interactiveOnce(browser, base, route, variant, run),
+  );
 }
 
 export interface InteractiveSummary {
+  engine: Engine;
   key: string;
   kind: BenchRoute["kind"];
   floorFcp?: Summary;
@@ -155,9 +176,11 @@ export interface InteractiveSummary {
 }
 
 export function summarizeInteractive(
-  runs: readonly InteractiveRun[],
+  allRuns: readonly InteractiveRun[],
   routes: readonly BenchRoute[],
+  engine: Engine,
 ): InteractiveSummary[] {
+  const runs = allRuns.filter((r) => r.engine === engine);
   return routes.map(({ key, kind }) => {
     const of = (variant: InteractiveVariant, field: "fcp" | "lcp" | "ready" | "card") =>
       summarize(
@@ -173,6 +196,7 @@ export function summarizeInteractive(
     const baselineTap = kind === "categories" ? of("baselineTap", "card") : undefined;
     const over = (a?: Summary, b?: Summary) => (a && b ? a.median / b.median : undefined);
     return {
+      engine,
       key,
       kind,
       floorFcp,

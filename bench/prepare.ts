@@ -15,7 +15,7 @@ import {
 import { type BenchRoute, floorFile, launchQuery } from "./routes";
 
 /** The floor pages' policy: the module's, with inline styles allowed and no script at all. */
-const FLOOR_CSP =
+export const FLOOR_CSP =
   "default-src 'none'; script-src 'none'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; " +
   "media-src 'self'; font-src 'self'; connect-src 'none'; base-uri 'none'; form-action 'none'";
 
@@ -35,7 +35,7 @@ export interface Prepared {
   warnings: string[];
 }
 
-const MARK_TIMEOUT_MS = 10_000;
+export const MARK_TIMEOUT_MS = 10_000;
 
 /**
  * Opens a route of the module unthrottled, waits until it has settled, and saves its final

@@ -16,6 +16,7 @@ export const TARGETS = {
   readyRatioStatic: 1.25,
   readyRatioDocument: 1.35,
   tapRatio: 1.6,
+  tapRatioWebKit: 1.9,
   scriptBrotliBytes: 15_000,
   idleTimers: 0,
   heapGrowthBytes: 1_000_000,
@@ -283,39 +284,72 @@ export function buildRows(results: Results): { rows: Row[]; targets: TargetResul
 
   for (const route of results.interactive ?? []) {
     const failed = route.failures ? ` (${route.failures} runs failed)` : "";
+    // WebKit's figures are unthrottled, and only its tap has a target.
+    const webkit = route.engine === "webkit";
+    const section = webkit ? "interactive, WebKit" : "interactive";
     const figure = (
       name: string,
       mine: Summary | undefined,
       floor: Summary | undefined,
       value: number | undefined,
-      limit: number,
+      limit: number | undefined,
     ) => {
       rows.push({
-        section: "interactive",
+        section,
         figure: `${route.key}: ${name}, module / floor ms (÷)${failed}`,
         median: `${pair(mine, floor, "median")} (${ratio(value)})`,
         min: pair(mine, floor, "min"),
         max: pair(mine, floor, "max"),
-        target: `≤ ${limit.toFixed(2)}`,
-        holds: check(`${name} ${route.key}`, value, `≤ ${limit}`, (value ?? 0) <= limit),
+        target: limit === undefined ? "" : `≤ ${limit.toFixed(2)}`,
+        holds:
+          limit === undefined
+            ? undefined
+            : check(
+                `${name} ${route.key}${webkit ? " (WebKit)" : ""}`,
+                value,
+                `≤ ${limit}`,
+                (value ?? 0) <= limit,
+              ),
       });
     };
-    figure("LCP ÷ floor's LCP", route.moduleLcp, route.floorLcp, route.lcpRatio, TARGETS.lcpRatio);
+    if (webkit) {
+      figure(
+        "largest text or picture painted ÷ floor's",
+        route.moduleLcp,
+        route.floorLcp,
+        route.lcpRatio,
+        undefined,
+      );
+    } else {
+      figure(
+        "LCP ÷ floor's LCP",
+        route.moduleLcp,
+        route.floorLcp,
+        route.lcpRatio,
+        TARGETS.lcpRatio,
+      );
+    }
     const document = route.kind === "flow" || route.kind === "guide";
     const readyLimit = document ? TARGETS.readyRatioDocument : TARGETS.readyRatioStatic;
-    figure("ready ÷ floor's FCP", route.ready, route.floorFcp, route.readyRatio, readyLimit);
+    figure(
+      "ready ÷ floor's FCP",
+      route.ready,
+      route.floorFcp,
+      route.readyRatio,
+      webkit ? undefined : readyLimit,
+    );
     if (route.tap) {
       figure(
         "first tap ÷ floor's FCP",
         route.tap,
         route.floorFcp,
         route.tapRatio,
-        TARGETS.tapRatio,
+        webkit ? TARGETS.tapRatioWebKit : TARGETS.tapRatio,
       );
     }
     if (route.baselineTap) {
       rows.push({
-        section: "interactive",
+        section,
         figure: `${route.key}: first tap, module / baseline build ms`,
         median: pair(route.tap, route.baselineTap, "median"),
         min: pair(route.tap, route.baselineTap, "min"),

@@ -22,9 +22,12 @@ export function launchQuery(route: BenchRoute): string {
   return `index.html?${search}`;
 }
 
-/** The floor page: complete (its first paint waits for the whole document) or progressive. */
-export function floorFile(route: BenchRoute, progressive = false): string {
-  return `bench_floor_${route.key}${progressive ? "_progressive" : ""}.html`;
+/**
+ * The floor page: complete (its first paint waits for the whole document) or progressive;
+ * WebKit's is saved from WebKit's own render of the page.
+ */
+export function floorFile(route: BenchRoute, progressive = false, engine?: "webkit"): string {
+  return `bench_floor_${route.key}${progressive ? "_progressive" : ""}${engine ? `_${engine}` : ""}.html`;
 }
 
 const FLOW_STEPS = ["01", "02", "03", "04"];

@@ -1,5 +1,6 @@
 // npm run bench: the module's open time against its static floor, bytes, idle work, memory
-// and scrolling, on a throttled phone in Chromium. Figures go to bench-results/.
+// and scrolling, on a throttled phone in Chromium (the interactive section in WebKitGTK too).
+// Figures go to bench-results/.
 import { execSync } from "node:child_process";
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { availableParallelism, loadavg } from "node:os";
@@ -7,10 +8,12 @@ import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { serveDist } from "../e2e/dist_server";
 import { ensureChromium } from "../scripts/chromium.mjs";
+import { ensureWebKit } from "../scripts/webkit.mjs";
 import { BrowserPool, CPU_THROTTLING, PHONE } from "./browser";
 import { routeBytes } from "./bytes";
 import { IDLE_WINDOW_MS, idleRun, SETTLE_MS } from "./idle";
-import { interactiveTasks, summarizeInteractive } from "./interactive";
+import { type Engine, interactiveTasks, summarizeInteractive } from "./interactive";
+import { interactiveTasksWebKit, prepareRouteWebKit } from "./interactive_webkit";
 import { FLOW_PAGES, GUIDE_PAGES, memoryRun } from "./memory";
 import { BASELINE_PREFIX, openTasks, type Variant } from "./open_time";
 import { type Prepared, prepareRoute } from "./prepare";
@@ -35,6 +38,7 @@ import {
 import { scrollLength, scrollRun } from "./scroll";
 import { stormTasks } from "./storm";
 import { formatBreakdowns, type TracedOpen, traceOpen } from "./trace_open";
+import { WebKitPool } from "./webkit";
 
 const SECTIONS = [
   "open",
@@ -48,6 +52,7 @@ const SECTIONS = [
   "storm",
 ] as const;
 type Section = (typeof SECTIONS)[number];
+const ENGINES = ["chromium", "webkit"] as const;
 
 const ROOT = join(import.meta.dirname, "..");
 const RESULTS = join(ROOT, "bench-results");
@@ -56,6 +61,7 @@ const { values } = parseArgs({
   options: {
     runs: { type: "string", default: "20" },
     only: { type: "string" },
+    engines: { type: "string", default: ENGINES.join(",") },
     jobs: { type: "string" },
     guides: { type: "string" },
     "no-build": { type: "boolean", default: false },
@@ -74,6 +80,8 @@ if (values.help) {
                    (at least 1)
   --only a,b       sections: ${SECTIONS.join(", ")}
   --jobs K         browsers run side by side (default ${defaultJobs()})
+  --engines a,b    engines of the interactive section: ${ENGINES.join(", ")} (default both;
+                   WebKitGTK unthrottled, on floors saved from its own render)
   --guides a,b     guide identifiers to measure (default: picked from dist/data)
   --progressive    also open each route's progressive floor (first paint before the whole
                    document is parsed)
@@ -106,7 +114,23 @@ const only = new Set<Section>(
     : SECTIONS,
 );
 
+const engines = new Set<Engine>(
+  values.engines!.split(",").map((name) => {
+    if (!(ENGINES as readonly string[]).includes(name)) {
+      console.error(`unknown engine ${name}; engines: ${ENGINES.join(", ")}`);
+      process.exit(2);
+    }
+    return name as Engine;
+  }),
+);
+
 process.env.CHROME_PATH = ensureChromium();
+let webkitPython: string | undefined;
+if (only.has("interactive") && engines.has("webkit")) {
+  const webkit = ensureWebKit();
+  if (webkit.skip) console.log(webkit.skip);
+  else if ("python" in webkit) webkitPython = webkit.python;
+}
 if (!values["no-build"]) {
   console.log("> vite build");
   execSync("npx vite build --logLevel warn", { cwd: ROOT, stdio: "inherit" });
@@ -128,6 +152,7 @@ const server = await serveDist({
 const base = server.url;
 const routes = benchRoutes(pickGuides(values.guides?.split(",").filter(Boolean)));
 const pool = await BrowserPool.launch(jobs);
+const webkitPool = webkitPython ? await WebKitPool.launch(jobs, webkitPython) : undefined;
 const results: Results = {};
 let traces: TracedOpen[] = [];
 const raw: Record<string, unknown> = {};
@@ -158,6 +183,11 @@ try {
     `Chromium ${pool.version}, ${PHONE.width}×${PHONE.height} @${PHONE.deviceScaleFactor}x, ` +
       `CPU ${CPU_THROTTLING}× slower, ${jobs} browser${jobs > 1 ? "s" : ""} side by side`,
   );
+  if (webkitPool) {
+    console.log(
+      `WebKitGTK ${webkitPool.version} for the interactive section, the same phone, CPU not slowed`,
+    );
+  }
   if (load[0]! > availableParallelism() / 2) {
     console.log(
       `  The machine is busy (load ${load.map((l) => l.toFixed(1)).join(", ")} on ${availableParallelism()} cores): figures will be slower and more spread.`,
@@ -202,10 +232,48 @@ try {
   await section("interactive", async () => {
     if (!only.has("interactive")) return;
     const marked = prepared.filter((p) => p.marked).map((p) => p.route);
-    const tasks = interactiveTasks(base, marked, Math.max(15, runs), values.baseline !== undefined);
-    const done = await pool.run(tasks, progress("opens: LCP, ready, first tap", tasks.length));
+    const interactiveRuns = Math.max(15, runs);
+    const withBaseline = values.baseline !== undefined;
+    results.interactive = [];
+    const done = [];
+    if (engines.has("chromium")) {
+      const tasks = interactiveTasks(base, marked, interactiveRuns, withBaseline);
+      done.push(...(await pool.run(tasks, progress("opens: LCP, ready, first tap", tasks.length))));
+      results.interactive.push(...summarizeInteractive(done, marked, "chromium"));
+    }
+    if (webkitPool) {
+      const floors = await webkitPool.run(
+        marked.map(
+          (route) => (open) =>
+            prepareRouteWebKit(open, base, route, floorDir).catch((error: unknown) => ({
+              route,
+              marked: false,
+              floorDifference: 1,
+              warnings: [`left out, its floor not saved: ${error}`],
+            })),
+        ),
+        progress("WebKit floor pages", marked.length),
+      );
+      raw.preparedWebKit = floors;
+      for (const p of floors) {
+        for (const warning of p.warnings) console.log(`  ${p.route.key} (WebKit): ${warning}`);
+        if (p.floorDifference > 0.005) {
+          console.log(
+            `  ${p.route.key} (WebKit): the floor differs from the page in ${(p.floorDifference * 100).toFixed(1)} % of the screen`,
+          );
+        }
+      }
+      const markedWebKit = floors.filter((p) => p.marked).map((p) => p.route);
+      const tasks = interactiveTasksWebKit(base, markedWebKit, interactiveRuns, withBaseline);
+      done.push(
+        ...(await webkitPool.run(
+          tasks,
+          progress("WebKit opens: largest paint, ready, first tap", tasks.length),
+        )),
+      );
+      results.interactive.push(...summarizeInteractive(done, markedWebKit, "webkit"));
+    }
     raw.interactive = done;
-    results.interactive = summarizeInteractive(done, marked);
   });
 
   await section("ready", async () => {
@@ -327,6 +395,7 @@ try {
   });
 } finally {
   await pool.close();
+  await webkitPool?.close();
   await server.close();
 }
 
@@ -362,6 +431,7 @@ const report = {
   date: new Date().toISOString(),
   commit,
   chromium: pool.version,
+  webkit: webkitPool?.version,
   phone: PHONE,
   cpuThrottling: CPU_THROTTLING,
   runs: {
