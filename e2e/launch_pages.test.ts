@@ -314,7 +314,11 @@ describe("the module taking a launch page over", () => {
       }
       expect(await booted.page.evaluate("window.pemby")).toBeUndefined();
       expect(drawn.requests.filter((path) => path.startsWith("/launch/fitting_flow/"))).toEqual([]);
-      const [a, b, c] = await Promise.all([booted, taken, drawn].map((app) => snapshot(app.page)));
+      const [a, b, c] = await Promise.all([
+        snapshot(booted.page),
+        snapshot(taken.page),
+        snapshot(drawn.page),
+      ]);
       expect(a.length).toBeGreaterThan(20);
       expect(a).toEqual(c);
       expect(b).toEqual(c);
