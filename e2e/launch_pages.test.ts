@@ -2,10 +2,10 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright";
 import { describe, expect, it } from "vitest";
-import { fragmentScript, parseFragmentScript } from "../src/launch/launch_fragment";
 import { CONTENT_PAINTED_MARK } from "../src/platform/view/performance";
 import {
   chromiumOnDist,
+  FROM_MARKUP,
   fail,
   type Handler,
   type HostPage,
@@ -14,6 +14,7 @@ import {
   LAUNCH_SCRIPTS,
   launchUrl,
   MODULE_SCRIPT,
+  markedFragment,
   PHONE,
   pass,
   REPLACED_FLOW,
@@ -394,16 +395,10 @@ function fetchedFlows(page: Page): Promise<unknown> {
 
 type LaunchStateLike = { prefetched(route: string, params: object): unknown };
 
-/** The attribute every element of a flow's launch page is served with here. */
-const FROM_MARKUP = "data-test-markup";
-
-/** The flows' launch pages with every element marked, to tell them from elements drawn anew. */
+/** The flows' launch pages with every element marked. */
 const markedFlows: Handler = async (route) => {
   const response = await route.fetch();
-  const fragment = parseFragmentScript(await response.text());
-  if (fragment === undefined) throw new Error(`${route.request().url()}: not a launch page`);
-  const html = fragment.html.replace(/<([a-z][a-z0-9-]*)/g, `<$1 ${FROM_MARKUP}=""`);
-  await route.fulfill({ response, body: fragmentScript({ ...fragment, html }) });
+  await route.fulfill({ response, body: markedFragment(await response.text()) });
 };
 
 describe("a flow pushed by the module after ready", () => {
@@ -472,6 +467,26 @@ describe("a flow pushed by the module after ready", () => {
       // Only the root's back control closes the host page.
       expect((await app.messages()).map((message) => message.type)).toEqual(["ready"]);
       expect(app.failures).toEqual([]);
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it("is drawn as before while its launch page has not come, without waiting for it", async () => {
+    const app = await hostPage(dist.browser, {
+      viewport: PHONE,
+      routes: [[/\/launch\/fitting_flow\//, stall]],
+    });
+    try {
+      await app.page.goto(launchUrl(dist.server.url, "pemby://fitting_flow_categories"));
+      await app.page.waitForFunction(() => window.pemby !== undefined);
+      await expect
+        .poll(() => app.requests.filter((path) => path.startsWith("/launch/fitting_flow/")))
+        .toHaveLength(4);
+      await app.page.locator("button", { hasText: "取片日流程" }).click();
+      await expect.poll(() => visible(app)).toBe("取片日流程");
+      expect(await app.page.locator(".pemby-flow-node-card").count()).toBeGreaterThan(0);
+      expect(pushes(app)).toHaveLength(1);
     } finally {
       await app.context.close();
     }
