@@ -245,7 +245,7 @@ describe("a page pushed from markup built before", () => {
     const prebuilt: PrebuiltPage = (layer) => {
       layer.innerHTML = '<p class="markup">built before</p>';
       markupIn = layer;
-      calls.push("mount");
+      calls.push(`mount ${layer.className}`);
       return {
         render: (view) => {
           calls.push("render");
@@ -268,7 +268,8 @@ describe("a page pushed from markup built before", () => {
 
     navigator.pushNamed(reader, { n: 1, prebuilt: true });
     await rendered();
-    expect(calls).toEqual(["mount", "render"]);
+    // It slides in as any push does.
+    expect(calls).toEqual(["mount pemby-layer pemby-entering", "render"]);
     expect(markupIn).toBe(phone.top());
     expect(text()).toBe("1 shown:true leaving:false");
     expect(phone.pushes.map((push) => String(push.route))).toEqual([
@@ -278,7 +279,7 @@ describe("a page pushed from markup built before", () => {
     // Covered by a page drawn as any push's, and shown again once it is popped.
     navigator.pushNamed(reader, { n: 2 });
     await vi.waitFor(() => expect(text()).toBe("1 shown:false leaving:false"));
-    expect(calls).toEqual(["mount", "render", "render"]);
+    expect(calls.slice(1)).toEqual(["render", "render"]);
     navigator.pop();
     await vi.waitFor(() => expect(text()).toBe("1 shown:true leaving:false"));
     await vi.waitFor(() => expect(phone.root.querySelectorAll(".reader")).toHaveLength(1));
