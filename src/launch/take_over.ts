@@ -190,6 +190,7 @@ function replayTaps(root: HTMLElement, taps: readonly Element[]): void {
  * fragment there, the application takes it over without rebuilding its DOM, with the document
  * the fragment was rendered from, and then acts on the taps made before; a document replaced
  * since the build is shown once read, in a render that mends attributes as well as text.
+ * Later pushes of a page whose launch page the boot fetched take that page's markup over.
  * `app` makes the application for the launch.
  */
 export async function startModule(
