@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import { CONTENT_PAINTED_MARK } from "../src/platform/view/performance";
 import {
   chromiumOnDist,
+  FROM_MARKUP,
   fail,
   type Handler,
   type HostPage,
@@ -13,6 +14,7 @@ import {
   LAUNCH_SCRIPTS,
   launchUrl,
   MODULE_SCRIPT,
+  markedFragment,
   PHONE,
   pass,
   REPLACED_FLOW,
@@ -295,25 +297,34 @@ describe("the module taking a launch page over", () => {
     }
   });
 
-  it("shows a flow pushed before the module as the module shows its own push", async () => {
+  it("shows a flow pushed from its launch page, before the module or after, as the module draws it", async () => {
     const url = launchUrl(dist.server.url, "pemby://fitting_flow_categories");
-    const [booted, module] = await Promise.all([
+    // The boot's push; the module's, from the launch page the boot fetched; the module's, drawn.
+    const [booted, taken, drawn] = await Promise.all([
       open(url, "fragment", PHONE, true),
       open(url, "shipped", PHONE, true),
+      open(url, "module", PHONE, true),
     ]);
     try {
-      for (const app of [booted, module]) {
+      await fetchedFlows(taken.page);
+      for (const app of [booted, taken, drawn]) {
         await app.page.locator("button", { hasText: "戴镜后2周/定期复查流程" }).click();
         await app.page.waitForFunction(
           () => document.querySelectorAll(".pemby-layer[data-covered]").length === 1,
         );
       }
       expect(await booted.page.evaluate("window.pemby")).toBeUndefined();
-      const [a, b] = await Promise.all([snapshot(booted.page), snapshot(module.page)]);
+      expect(drawn.requests.filter((path) => path.startsWith("/launch/fitting_flow/"))).toEqual([]);
+      const [a, b, c] = await Promise.all([
+        snapshot(booted.page),
+        snapshot(taken.page),
+        snapshot(drawn.page),
+      ]);
       expect(a.length).toBeGreaterThan(20);
-      expect(a).toEqual(b);
+      expect(a).toEqual(c);
+      expect(b).toEqual(c);
     } finally {
-      await Promise.all([booted.context.close(), module.context.close()]);
+      await Promise.all([booted, taken, drawn].map((app) => app.context.close()));
     }
   });
 
@@ -367,6 +378,137 @@ describe("the module taking a launch page over", () => {
         .toBe(0);
     } finally {
       await Promise.all([taken.context.close(), module.context.close()]);
+    }
+  });
+});
+
+/** Until the boot holds the launch pages of the four flows that the categories page pushes. */
+function fetchedFlows(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => {
+    const boot = (window as unknown as Record<string, { inserted?: LaunchStateLike }>)
+      .__pembyLaunch;
+    return ["01", "02", "03", "04"].every(
+      (step) => boot?.inserted?.prefetched("pemby://fitting_flow", { step }) !== undefined,
+    );
+  });
+}
+
+type LaunchStateLike = { prefetched(route: string, params: object): unknown };
+
+/** The flows' launch pages with every element marked. */
+const markedFlows: Handler = async (route) => {
+  const response = await route.fetch();
+  await route.fulfill({ response, body: markedFragment(await response.text()) });
+};
+
+describe("a flow pushed by the module after ready", () => {
+  const visible = (app: HostPage) =>
+    app.page.locator(".pemby-layer:not([data-covered]) > * h1").last().textContent();
+  const back = (app: HostPage) =>
+    app.page.locator('.pemby-layer:not([data-covered]) button[aria-label="返回"]').last().click();
+  const pushes = (app: HostPage) =>
+    app.console.map((line) => line.text).filter((text) => text.startsWith("OnRoutePushed"));
+
+  it("is its launch page's markup, taken over where it stands, and goes back", async () => {
+    const app = await hostPage(dist.browser, {
+      viewport: PHONE,
+      routes: [[/\/launch\/fitting_flow\//, markedFlows]],
+    });
+    try {
+      await app.page.goto(launchUrl(dist.server.url, "pemby://fitting_flow_categories"));
+      await app.page.waitForFunction(() => window.pemby !== undefined);
+      await fetchedFlows(app.page);
+      for (const round of [1, 2]) {
+        // Every node that leaves the pushed page, and every text changed in it.
+        await app.page.evaluate(() => {
+          const changes: string[] = [];
+          const layers = () => document.querySelectorAll(".pemby-layer > .pemby-layer");
+          new MutationObserver((records) => {
+            const pushed = layers()[1];
+            for (const record of records) {
+              if (!pushed?.contains(record.target)) continue;
+              if (record.type === "characterData") changes.push(`text ${record.target.nodeValue}`);
+              for (const node of record.removedNodes) changes.push(`removed ${node.nodeName}`);
+            }
+          }).observe(document.getElementById("app")!, {
+            subtree: true,
+            childList: true,
+            characterData: true,
+          });
+          Object.assign(window, { __changes: changes });
+        });
+        await app.page.locator("button", { hasText: "取片日流程" }).click();
+        await expect.poll(() => visible(app)).toBe("取片日流程");
+        await app.page.waitForFunction(() =>
+          document.querySelector(".pemby-layer > .pemby-layer.pemby-shown:last-child h1"),
+        );
+        const pushed = await app.page.evaluate((mark) => {
+          const layer = document.querySelectorAll(".pemby-layer > .pemby-layer")[1]!;
+          const elements = [...layer.querySelectorAll("*")];
+          return {
+            elements: elements.length,
+            drawn: elements.filter((e) => !e.hasAttribute(mark)).map((e) => e.outerHTML),
+            changes: (window as unknown as { __changes: string[] }).__changes,
+          };
+        }, FROM_MARKUP);
+        expect(pushed.elements, `push ${round}`).toBeGreaterThan(20);
+        expect(pushed.drawn, `push ${round}`).toEqual([]);
+        expect(pushed.changes, `push ${round}`).toEqual([]);
+        expect(await app.page.title()).toBe("取片日流程");
+        expect(pushes(app)).toHaveLength(round);
+        expect(pushes(app)[round - 1]).toBe(
+          'OnRoutePushed:::\npageName:pemby://fitting_flow_categories\nparams:{}\nroute:PageRoute(FittingFlowPage, {"step":"02"})',
+        );
+        await back(app);
+        await expect.poll(() => app.page.locator(".pemby-layer > .pemby-layer").count()).toBe(1);
+        expect(await visible(app)).toBe("角膜塑形镜验配流程分类");
+        expect(await app.page.title()).toBe("角膜塑形镜验配流程分类");
+      }
+      // Only the root's back control closes the host page.
+      expect((await app.messages()).map((message) => message.type)).toEqual(["ready"]);
+      expect(app.failures).toEqual([]);
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it("is drawn as before while its launch page has not come, without waiting for it", async () => {
+    const app = await hostPage(dist.browser, {
+      viewport: PHONE,
+      routes: [[/\/launch\/fitting_flow\//, stall]],
+    });
+    try {
+      await app.page.goto(launchUrl(dist.server.url, "pemby://fitting_flow_categories"));
+      await app.page.waitForFunction(() => window.pemby !== undefined);
+      await expect
+        .poll(() => app.requests.filter((path) => path.startsWith("/launch/fitting_flow/")))
+        .toHaveLength(4);
+      await app.page.locator("button", { hasText: "取片日流程" }).click();
+      await expect.poll(() => visible(app)).toBe("取片日流程");
+      expect(await app.page.locator(".pemby-flow-node-card").count()).toBeGreaterThan(0);
+      expect(pushes(app)).toHaveLength(1);
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it("shows a document replaced since the build once read, on every push", async () => {
+    const app = await hostPage(dist.browser, { viewport: PHONE });
+    try {
+      await app.page.goto(launchUrl(replaced.url, "pemby://fitting_flow_categories"));
+      await app.page.waitForFunction(() => window.pemby !== undefined);
+      await fetchedFlows(app.page);
+      for (const _round of [1, 2]) {
+        await app.page.locator("button", { hasText: "戴镜后首日复查流程" }).click();
+        await expect.poll(() => visible(app)).toBe(REPLACED_FLOW.title);
+        expect(await app.page.title()).toBe(REPLACED_FLOW.title);
+        await back(app);
+        await expect.poll(() => visible(app)).toBe("角膜塑形镜验配流程分类");
+      }
+      expect(pushes(app)).toHaveLength(2);
+      expect(app.failures).toEqual([]);
+    } finally {
+      await app.context.close();
     }
   });
 });

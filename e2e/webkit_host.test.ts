@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { remote } from "webdriverio";
 import { PHONE_BROWSER, PYTHON_ENV, startWebKit } from "../scripts/webkit.mjs";
-import { launchUrl, servedDist } from "../test/e2e_harness";
+import { FROM_MARKUP, launchUrl, markedFragment, servedDist } from "../test/e2e_harness";
 import { DIST, serveDist } from "./dist_server";
 import { query, ROUTES } from "./routes";
 
@@ -52,6 +52,16 @@ const withoutModule = servedDist({
       readdirSync(join(DIST, "module"))
         .filter((file) => file.endsWith(".js"))
         .map((name) => [`module/${name}`, ""]),
+    ),
+});
+/** dist/ with every element of the flows' launch pages marked. */
+const markedFlows = servedDist({
+  overlay: () =>
+    Object.fromEntries(
+      readdirSync(join(DIST, "launch/fitting_flow")).map((name) => [
+        `launch/fitting_flow/${name}`,
+        markedFragment(readFileSync(join(DIST, "launch/fitting_flow", name), "utf8")),
+      ]),
     ),
 });
 let folder: string;
@@ -229,6 +239,50 @@ describe.skipIf(!python)("in WebKit", () => {
         }
       },
     );
+  });
+
+  it("a flow pushed by the module takes its launch page's markup over, and goes back", async () => {
+    const session = await phone(true);
+    try {
+      await session.open("pemby://fitting_flow_categories", {}, markedFlows.url);
+      await session.browser.waitUntil(() =>
+        session.browser.execute(() => {
+          const boot = (window as unknown as Record<string, { inserted?: unknown }>).__pembyLaunch
+            ?.inserted as { prefetched(r: string, p: object): unknown } | undefined;
+          return boot?.prefetched("pemby://fitting_flow", { step: "02" }) !== undefined;
+        }),
+      );
+      await session.browser.execute(() =>
+        [...document.querySelectorAll("button")]
+          .find((button) => button.textContent?.includes("取片日流程"))!
+          .click(),
+      );
+      await expect.poll(session.titles).toEqual(["角膜塑形镜验配流程分类", "取片日流程"]);
+      const pushed = await session.browser.execute((mark) => {
+        const layer = document.querySelectorAll(".pemby-layer > .pemby-layer")[1]!;
+        const elements = [...layer.querySelectorAll("*")];
+        return {
+          elements: elements.length,
+          drawn: elements.filter((e) => !e.hasAttribute(mark)).map((e) => e.outerHTML.slice(0, 80)),
+        };
+      }, FROM_MARKUP);
+      expect(pushed.elements).toBeGreaterThan(20);
+      expect(pushed.drawn).toEqual([]);
+      expect(await session.recorded()).toEqual({ events: [], violations: [], warnings: [] });
+      await session.browser.execute(() =>
+        document
+          .querySelectorAll<HTMLElement>(
+            '.pemby-layer > .pemby-layer button[aria-label="返回"]',
+          )[1]!
+          .click(),
+      );
+      await expect.poll(session.titles).toEqual(["角膜塑形镜验配流程分类"]);
+      expect(session.received().map(({ message }) => (message as { type: string }).type)).toEqual([
+        "ready",
+      ]);
+    } finally {
+      await session.browser.deleteSession();
+    }
   });
 
   describe("with the iOS message handler, what goes wrong", () => {

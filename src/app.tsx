@@ -15,6 +15,7 @@ import {
   type PageBuilderTable,
   PageContainer,
   type PageRoute,
+  type PrebuiltPages,
   type RouteParams,
 } from "./platform/navigation/page_container";
 import { ROUTE_LIST, type RouteName } from "./routes";
@@ -45,11 +46,13 @@ function unknownRoutePage() {
 
 /**
  * The first page: the launch request, with its launch page's document when it had one, and
- * the pages pushed on it before the module was in.
+ * the pages pushed on it before the module was in; with the markup at hand of pages that the
+ * module may push.
  */
 export interface Launch extends LaunchRequest {
   readonly document?: LaunchDocument;
   readonly pushes?: readonly LaunchPush[];
+  readonly prebuilt?: PrebuiltPages;
 }
 
 interface AppProps {
@@ -70,6 +73,7 @@ export class App extends Component<AppProps> {
     // In the first render, so that a launch fragment's markup is taken over as it stands.
     const { launch } = props;
     if (!launch) return;
+    this.container.setPrebuiltPages(launch.prebuilt);
     const id = this.container.openPage(launch.route, launch.params, false, launch.document);
     if (id !== undefined && launch.pushes) this.container.pushAtLaunch(id, launch.pushes);
   }

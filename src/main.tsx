@@ -15,8 +15,8 @@ export function main(): void {
     return;
   }
   const request = readLaunchRequest(window.location.search);
-  void startModule(root, request, (document, pushes) => (
-    <App builders={pageBuilders} launch={request && { ...request, document, pushes }} />
+  void startModule(root, request, (document, pushes, prebuilt) => (
+    <App builders={pageBuilders} launch={request && { ...request, document, pushes, prebuilt }} />
   ));
 }
 

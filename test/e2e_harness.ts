@@ -6,6 +6,7 @@ import { afterAll, beforeAll } from "vitest";
 import { DIST, type ServeOptions, serveDist } from "../e2e/dist_server";
 import { query } from "../e2e/routes";
 import { findChromium } from "../scripts/chromium.mjs";
+import { fragmentScript, parseFragmentScript } from "../src/launch/launch_fragment";
 
 /** The end-to-end tests' harness: the built module on loopback, opened in Chromium as a host. */
 
@@ -64,6 +65,20 @@ export function replacedFlowFile(): Record<string, string> {
   const path = `data/fitting_flow_${REPLACED_FLOW.step}.json`;
   const flow = JSON.parse(readFileSync(join(DIST, path), "utf8"));
   return { [path]: JSON.stringify({ ...flow, title: REPLACED_FLOW.title }) };
+}
+
+/** The attribute that `markedFragment` gives every element of a launch page. */
+export const FROM_MARKUP = "data-test-markup";
+
+/**
+ * A launch page's script with every element of its markup marked, to tell the elements taken
+ * over from it from those drawn anew.
+ */
+export function markedFragment(script: string): string {
+  const fragment = parseFragmentScript(script);
+  if (fragment === undefined) throw new Error("not a launch page's script");
+  const html = fragment.html.replace(/<([a-z][a-z0-9-]*)/g, `<$1 ${FROM_MARKUP}=""`);
+  return fragmentScript({ ...fragment, html });
 }
 
 /** The machine's Chromium, as the browser tests run in; Playwright downloads none. */

@@ -128,7 +128,13 @@ function boot(): void {
       preload.href = fragment.document.path;
       document.head.append(preload);
     }
-    receive.inserted = { key, fragment, takePushes, takeTaps };
+    receive.inserted = {
+      key,
+      fragment,
+      takePushes,
+      takeTaps,
+      prefetched: (route, params) => pusher?.arrived(route, params),
+    };
     // After the first frame, so as not to delay it; but a hidden page draws none, and a stalled
     // stylesheet holds it: the deadline set below stands for it.
     shown = true;

@@ -70,6 +70,8 @@ export interface BootPusher {
   tap(control: Element, taps: Element[]): boolean;
   /** Stops; the pushes made, in order. */
   take(): readonly BootPush[];
+  /** The launch page of a push of `route` with `params`, once it has come. */
+  arrived(route: string, params: Readonly<Record<string, unknown>>): LaunchFragment | undefined;
 }
 
 export function bootPusher(app: HTMLElement, routes: LaunchRoutes): BootPusher {
@@ -159,6 +161,10 @@ export function bootPusher(app: HTMLElement, routes: LaunchRoutes): BootPusher {
     take() {
       stopped = true;
       return made.map(({ push }) => ({ ...push }));
+    },
+    arrived(route, params) {
+      const key = launchKey(route, params, routes);
+      return key === undefined ? undefined : arrived.get(key);
     },
   };
 }

@@ -121,6 +121,8 @@ export interface LaunchState {
   takePushes(): readonly BootPush[];
   /** Stops keeping taps and returns the controls tapped until now, in order. */
   takeTaps(): readonly Element[];
+  /** The launch page of a page that the launch page pushes, once the boot has it. */
+  prefetched(route: string, params: Readonly<Record<string, unknown>>): LaunchFragment | undefined;
 }
 
 /** The boot's state once its fragment is shown, else `undefined`; called once, by the module. */

@@ -1,13 +1,25 @@
-import { hydrate, render, type VNode } from "preact";
+import { h, hydrate, type JSX, render, type VNode } from "preact";
 import { primeString, reloadString } from "../platform/bundle/asset_bundle";
 import { vouchForText } from "../platform/bundle/json_decoder";
 import type { LaunchRequest } from "../platform/navigation/launch_request";
-import type { LaunchDocument, LaunchPush } from "../platform/navigation/page_context";
+import {
+  type LaunchDocument,
+  LaunchDocumentContext,
+  type LaunchPush,
+  type MountedPage,
+  type PrebuiltPages,
+} from "../platform/navigation/page_context";
 import { takeOverMarkup } from "../platform/view/kept_markup";
 import { inNextTask } from "../platform/view/slice_scheduler";
 import { routeOfUrl } from "../routes";
+import { applyStyles } from "./boot_push";
 import { isRenderedDocument } from "./document_check";
-import { type BootPush, type FragmentDocument, insertedLaunch } from "./launch_fragment";
+import {
+  type BootPush,
+  type FragmentDocument,
+  insertedLaunch,
+  type LaunchState,
+} from "./launch_fragment";
 
 type Format = NonNullable<NonNullable<ReturnType<typeof routeOfUrl>>["document"]>;
 
@@ -46,6 +58,113 @@ async function launchPushes(pushes: readonly BootPush[]): Promise<LaunchPush[]> 
   return taken;
 }
 
+/** Takes markup the build rendered over with `view`: only what reacts is hydrated. */
+function takeOver(view: VNode, root: HTMLElement): void {
+  takeOverMarkup(() => hydrate(view, root));
+}
+
+/**
+ * A page pushed by the module, in a layer filled with its launch page's markup, which it takes
+ * over as the launch page is once its document is decoded; markup it cannot match (its document
+ * unreadable) is drawn anew.
+ */
+class PrebuiltMount implements MountedPage {
+  private view: JSX.Element | undefined;
+  private document: LaunchDocument | undefined;
+  private matched: boolean;
+  private waiting: boolean;
+  private drawn = false;
+  private gone = false;
+
+  constructor(
+    private readonly layer: HTMLElement,
+    html: string,
+    document: Promise<LaunchDocument | undefined> | undefined,
+  ) {
+    const template = window.document.createElement("template");
+    template.innerHTML = html;
+    // The launch page's own page: the root layer of its host page.
+    const page = template.content.querySelector(".pemby-layer > .pemby-layer");
+    this.matched = page !== null;
+    if (page !== null) {
+      applyStyles(page);
+      layer.append(...page.childNodes);
+    }
+    this.waiting = document !== undefined;
+    void document?.then((taken) => {
+      this.waiting = false;
+      this.document = taken;
+      this.matched &&= taken !== undefined;
+      this.draw();
+    });
+  }
+
+  render(view: JSX.Element): void {
+    this.view = view;
+    this.draw();
+  }
+
+  unmount(): void {
+    this.gone = true;
+    if (this.drawn) render(null, this.layer);
+    this.layer.replaceChildren();
+  }
+
+  private draw(): void {
+    if (this.gone || this.waiting || this.view === undefined) return;
+    const view: JSX.Element = this.document
+      ? h(LaunchDocumentContext.Provider, { value: this.document }, this.view)
+      : this.view;
+    if (this.drawn) {
+      render(view, this.layer);
+      return;
+    }
+    this.drawn = true;
+    if (this.matched) {
+      takeOver(view, this.layer);
+    } else {
+      this.layer.replaceChildren();
+      render(view, this.layer);
+    }
+  }
+}
+
+/**
+ * The launch pages that the boot fetched for the launch page's pushes, for the module's own
+ * pushes. A document is read and checked once, on its first push; once it is known to have been
+ * replaced since the build, its pages are drawn as any push's.
+ */
+function prebuiltPages(launch: LaunchState): PrebuiltPages {
+  const documents = new Map<string, Promise<LaunchDocument | undefined>>();
+  const unmatched = new Set<string>();
+  return (route, params) => {
+    const fragment = launch.prefetched(route, params);
+    if (fragment === undefined) return undefined;
+    const rendered = fragment.document;
+    if (rendered === undefined)
+      return (layer) => new PrebuiltMount(layer, fragment.html, undefined);
+    const format = routeOfUrl(route)?.document;
+    if (format === undefined || unmatched.has(rendered.path)) return undefined;
+    let document = documents.get(rendered.path);
+    if (document === undefined) {
+      const stale = () => void unmatched.add(rendered.path);
+      document = launchDocument(format, rendered).then(
+        (taken) => {
+          taken.replaced?.then((record) => record !== undefined && stale(), stale);
+          return taken;
+        },
+        () => {
+          stale();
+          return undefined;
+        },
+      );
+      documents.set(rendered.path, document);
+    }
+    const taken = document;
+    return (layer) => new PrebuiltMount(layer, fragment.html, taken);
+  };
+}
+
 /** Resolves in a task of its own, queued now. */
 function nextTask(): Promise<void> {
   return new Promise((resolve) => inNextTask(resolve));
@@ -71,12 +190,17 @@ function replayTaps(root: HTMLElement, taps: readonly Element[]): void {
  * fragment there, the application takes it over without rebuilding its DOM, with the document
  * the fragment was rendered from, and then acts on the taps made before; a document replaced
  * since the build is shown once read, in a render that mends attributes as well as text.
+ * Later pushes of a page whose launch page the boot fetched take that page's markup over.
  * `app` makes the application for the launch.
  */
 export async function startModule(
   root: HTMLElement,
   request: LaunchRequest | undefined,
-  app: (document?: LaunchDocument, pushes?: readonly LaunchPush[]) => VNode,
+  app: (
+    document?: LaunchDocument,
+    pushes?: readonly LaunchPush[],
+    prebuilt?: PrebuiltPages,
+  ) => VNode,
 ): Promise<void> {
   const launch = insertedLaunch();
   if (launch === undefined || request === undefined) {
@@ -100,12 +224,13 @@ export async function startModule(
     pushes = await launchPushes(made);
     await nextTask();
   }
+  const prebuilt = prebuiltPages(launch);
   if (rendered !== undefined && document === undefined) {
     // A fragment the module cannot match: its page renders anew and reads its document.
     root.replaceChildren();
-    render(app(undefined, pushes), root);
+    render(app(undefined, pushes, prebuilt), root);
   } else {
-    takeOverMarkup(() => hydrate(app(document, pushes), root));
+    takeOver(app(document, pushes, prebuilt), root);
   }
   replayTaps(root, launch.takeTaps());
 }

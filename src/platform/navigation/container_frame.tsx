@@ -1,13 +1,15 @@
 import "./page_container.css";
-import { Component, type ComponentChildren, type JSX } from "preact";
-import { useContext, useLayoutEffect, useMemo, useState } from "preact/hooks";
+import { Component, type ComponentChildren, createContext, type JSX } from "preact";
+import { useContext, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import {
   type BuildContext,
   LayerShownContext,
+  type MountedPage,
   type Navigator,
   PageContext,
   type PageFailure,
   PageLeavingContext,
+  type PrebuiltPage,
 } from "./page_context";
 import type { HostPage, PageStackModel, Phase, StackEntry } from "./page_stack";
 
@@ -227,14 +229,21 @@ interface LayerProps {
   children: ComponentChildren;
 }
 
+/** The element of the layer a view stands in, set before the view's layout effects run. */
+const LayerElementContext = createContext<{ readonly current: HTMLDivElement | null }>({
+  current: null,
+});
+
 /**
  * One full-screen layer of the stack: a host page, or one page of its stack. A covered layer
  * stays alive, scroll position and all, but unpainted.
  */
 function Layer({ phase, covered, onTransitionEnd, children }: LayerProps) {
   const shown = useContext(LayerShownContext) && !covered;
+  const element = useRef<HTMLDivElement>(null);
   return (
     <div
+      ref={element}
       class={`pemby-layer pemby-${phase}`}
       data-covered={covered ? "" : undefined}
       inert={covered || phase === "exiting"}
@@ -243,7 +252,42 @@ function Layer({ phase, covered, onTransitionEnd, children }: LayerProps) {
         if (event.target === event.currentTarget) onTransitionEnd();
       }}
     >
-      <LayerShownContext.Provider value={shown}>{children}</LayerShownContext.Provider>
+      <LayerElementContext.Provider value={element}>
+        <LayerShownContext.Provider value={shown}>{children}</LayerShownContext.Provider>
+      </LayerElementContext.Provider>
     </div>
   );
+}
+
+/**
+ * A pushed page whose markup was built before: the markup fills its layer, and the page takes
+ * it over there, in a root of its own. That root is given the contexts the page reads here,
+ * drawn again whenever they change, and unmounted with the layer.
+ */
+export function PrebuiltView({ prebuilt, page }: { prebuilt: PrebuiltPage; page: JSX.Element }) {
+  const layer = useContext(LayerElementContext);
+  const context = useContext(PageContext);
+  const leaving = useContext(PageLeavingContext);
+  const shown = useContext(LayerShownContext);
+  const mounted = useRef<MountedPage>();
+  useLayoutEffect(() => {
+    const element = layer.current;
+    if (element === null) return;
+    const page = prebuilt(element);
+    mounted.current = page;
+    return () => {
+      mounted.current = undefined;
+      page.unmount();
+    };
+  }, [layer, prebuilt]);
+  useLayoutEffect(() => {
+    mounted.current?.render(
+      <PageContext.Provider value={context}>
+        <PageLeavingContext.Provider value={leaving}>
+          <LayerShownContext.Provider value={shown}>{page}</LayerShownContext.Provider>
+        </PageLeavingContext.Provider>
+      </PageContext.Provider>,
+    );
+  }, [context, leaving, shown, page]);
+  return null;
 }

@@ -1,11 +1,18 @@
 import { options, render } from "preact";
-import { useEffect } from "preact/hooks";
+import { useContext, useEffect } from "preact/hooks";
 import { describe, expect, it, vi } from "vitest";
 import { openPhone, type Phone, rendered, until } from "../../../test/phone";
 import { App } from "../../app";
 import { ScrollView } from "../view/scroll_view";
 import { HOST_MESSAGE_EVENT, type HostMessage } from "./host_bridge";
-import { PageContainer, PageRoute, type RouteParams, useBuildContext } from "./page_container";
+import {
+  PageContainer,
+  PageRoute,
+  type RouteParams,
+  useBuildContext,
+  usePageShown,
+} from "./page_container";
+import { PageLeavingContext, type PrebuiltPage } from "./page_context";
 
 function Pusher({ params }: { params: RouteParams }) {
   const { navigator } = useBuildContext();
@@ -210,6 +217,79 @@ describe("pages pushed before the module was in", () => {
     log.mockRestore();
     render(null, root);
     root.remove();
+  });
+});
+
+describe("a page pushed from markup built before", () => {
+  /** Shows the contexts it stands in, and pops itself. */
+  function Reader({ params }: { params: RouteParams }) {
+    const { navigator } = useBuildContext();
+    const leaving = useContext(PageLeavingContext);
+    const shown = usePageShown();
+    return (
+      <button type="button" class="reader" onClick={() => navigator.pop()}>
+        {`${params.n} shown:${shown} leaving:${leaving}`}
+      </button>
+    );
+  }
+
+  it("is taken over in its own layer, drawn again as its contexts change, and unmounted with it", async () => {
+    const phone = await openPhone(375, {
+      builders: new Map([
+        ...builders,
+        ["test://reader", (_: string, params: RouteParams) => <Reader params={params} />],
+      ]),
+    });
+    const calls: string[] = [];
+    let markupIn: Element | undefined;
+    const prebuilt: PrebuiltPage = (layer) => {
+      layer.innerHTML = '<p class="markup">built before</p>';
+      markupIn = layer;
+      calls.push(`mount ${layer.className}`);
+      return {
+        render: (view) => {
+          calls.push("render");
+          render(view, layer);
+        },
+        unmount: () => {
+          calls.push("unmount");
+          render(null, layer);
+        },
+      };
+    };
+    phone.container.setPrebuiltPages((route, params) =>
+      route === "test://reader" && params.prebuilt ? prebuilt : undefined,
+    );
+    phone.open("test://leaf", { n: 0 });
+    await rendered();
+    const navigator = phone.container.navigatorFor(phone.container.model.layers[0]!);
+    const reader = { url: "test://reader", pageClass: "Reader" };
+    const text = () => phone.root.querySelector(".reader")?.textContent;
+
+    navigator.pushNamed(reader, { n: 1, prebuilt: true });
+    await rendered();
+    // It slides in as any push does.
+    expect(calls).toEqual(["mount pemby-layer pemby-entering", "render"]);
+    expect(markupIn).toBe(phone.top());
+    expect(text()).toBe("1 shown:true leaving:false");
+    expect(phone.pushes.map((push) => String(push.route))).toEqual([
+      'PageRoute(Reader, {"n":1,"prebuilt":true})',
+    ]);
+
+    // Covered by a page drawn as any push's, and shown again once it is popped.
+    navigator.pushNamed(reader, { n: 2 });
+    await vi.waitFor(() => expect(text()).toBe("1 shown:false leaving:false"));
+    expect(calls.slice(1)).toEqual(["render", "render"]);
+    navigator.pop();
+    await vi.waitFor(() => expect(text()).toBe("1 shown:true leaving:false"));
+    await vi.waitFor(() => expect(phone.root.querySelectorAll(".reader")).toHaveLength(1));
+
+    // Its own navigator pops it: it leaves, then goes with its layer.
+    phone.root.querySelector<HTMLElement>(".reader")!.click();
+    await vi.waitFor(() => expect(text()).toBe("1 shown:true leaving:true"));
+    await vi.waitFor(() => expect(calls.at(-1)).toBe("unmount"), { timeout: 2000 });
+    expect(markupIn!.isConnected).toBe(false);
+    expect(phone.container.openPages).toEqual([expect.objectContaining({ depth: 1 })]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { type ComponentChildren, h, type JSX } from "preact";
-import { ContainerFrame } from "./container_frame";
+import { ContainerFrame, PrebuiltView } from "./container_frame";
 import { installHostInterface, postToHost } from "./host_bridge";
 import type { RouteParams } from "./launch_request";
 import {
@@ -11,6 +11,8 @@ import {
   type Navigator,
   type PageFailure,
   PageRoute,
+  type PrebuiltPage,
+  type PrebuiltPages,
 } from "./page_context";
 import { type HostPage, idIssuer, type OpenPage, PageStackModel } from "./page_stack";
 
@@ -28,6 +30,7 @@ export {
   type Navigator,
   PageContext,
   PageRoute,
+  type PrebuiltPages,
   useBuildContext,
   usePageShown,
 } from "./page_context";
@@ -71,6 +74,7 @@ export class PageContainer {
   private builders: PageBuilderTable = new Map();
   private unknownRoute: PageBuilder | undefined;
   private postPush: PostPushCallback | undefined;
+  private prebuilt: PrebuiltPages | undefined;
   private hostInterfaceInstalled = false;
   /** The first host page, opened before the host interface was installed: the launch page. */
   private launchPageId: string | undefined;
@@ -96,6 +100,14 @@ export class PageContainer {
   registerPageBuilders(table: PageBuilderTable, unknownRoute?: PageBuilder): void {
     this.builders = table;
     this.unknownRoute = unknownRoute;
+  }
+
+  /**
+   * Where the module's pushes find markup built before for their page (the launch pages): such
+   * a page is taken over from it rather than drawn.
+   */
+  setPrebuiltPages(pages: PrebuiltPages | undefined): void {
+    this.prebuilt = pages;
   }
 
   /** Takes the post-push callback and returns the frame builder. */
@@ -184,7 +196,12 @@ export class PageContainer {
       const { uniqueId } = page;
       navigator = {
         push: (route) => this.push(uniqueId, route),
-        pushNamed: (route, params) => this.push(uniqueId, this.namedRoute(route, params, uniqueId)),
+        pushNamed: (route, params) =>
+          this.push(
+            uniqueId,
+            this.namedRoute(route, params, uniqueId),
+            this.prebuilt?.(route.url, params),
+          ),
         pop: () => this.model.pop(uniqueId),
       };
       this.navigators.set(page, navigator);
@@ -236,8 +253,12 @@ export class PageContainer {
     return new PageRoute(page, route.pageClass, params);
   }
 
-  private push(uniqueId: string, route: PageRoute): Promise<unknown> {
-    const pushed = this.model.push(uniqueId, route.build());
+  private push(uniqueId: string, route: PageRoute, prebuilt?: PrebuiltPage): Promise<unknown> {
+    const view = route.build();
+    const pushed = this.model.push(
+      uniqueId,
+      prebuilt ? h(PrebuiltView, { prebuilt, page: view }) : view,
+    );
     if (!pushed) return Promise.resolve(undefined);
     const { page, result } = pushed;
     this.postPush?.(page.pageName, page.uniqueId, page.params, route, result);

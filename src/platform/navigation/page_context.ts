@@ -108,3 +108,17 @@ export interface LaunchPush {
   /** False when it was popped again before the module was in: only its push is reported. */
   readonly open: boolean;
 }
+
+/** A page's markup built before it was pushed, in its layer, taken over by the page's view. */
+export interface MountedPage {
+  /** Takes the markup over with `view` the first time, and draws `view` again after that. */
+  render(view: JSX.Element): void;
+  /** Unmounts the view, and clears its markup from the layer. */
+  unmount(): void;
+}
+
+/** Markup built before for a pushed page: fills the layer given, and takes the page over there. */
+export type PrebuiltPage = (layer: HTMLElement) => MountedPage;
+
+/** The prebuilt markup of a push of `route` with `params`, when there is some at hand. */
+export type PrebuiltPages = (route: string, params: RouteParams) => PrebuiltPage | undefined;
