@@ -32,7 +32,9 @@ const BACK_CONTROL = 'button[aria-label="返回"]';
  */
 async function launchDocument(format: Format, rendered: FragmentDocument): Promise<LaunchDocument> {
   primeString(rendered.path, rendered.text);
+  // Parsed in this task and built in the next: on a long document each is a task's worth.
   vouchForText(rendered.text);
+  await nextTask();
   const record = await format.load(rendered.path);
   const replaced = reloadString(rendered.path).then(async (text) =>
     (await isRenderedDocument(text, rendered)) ? undefined : format.load(rendered.path),

@@ -78,16 +78,18 @@ function checkNesting(text: string): void {
   }
 }
 
-/** Texts the build has decoded and accepted (a launch page's document), until decoded here. */
-const vouchedTexts = new Set<string>();
+/** The values of texts the build has decoded and accepted, parsed ahead, until decoded here. */
+const vouchedValues = new Map<string, JsonValue>();
 
 /**
- * Says that the build decoded `text` with this decoder and accepted it: its next decoding may
- * use the engine's own parser, many times faster on a long document, which cannot tell a
- * repeated key (the build has refused any).
+ * Says that the build decoded `text` with this decoder and accepted it, and parses it now with
+ * the engine's own parser, many times faster on a long document, which cannot tell a repeated
+ * key (the build has refused any): its next decoding takes that value, so that the parse and
+ * the record's build may fall in tasks of their own.
  */
 export function vouchForText(text: string): void {
-  vouchedTexts.add(text);
+  const value = parseVouched(text);
+  if (value !== undefined) vouchedValues.set(text, value);
 }
 
 /** Whether `JSON.parse` hands a reviver each number's text as written (not in Node 20). */
@@ -121,8 +123,11 @@ function parseVouched(text: string): JsonValue | undefined {
 }
 
 export function decodeJson(text: string): JsonValue {
-  const vouched = vouchedTexts.delete(text) ? parseVouched(text) : undefined;
-  if (vouched !== undefined) return vouched;
+  const vouched = vouchedValues.get(text);
+  if (vouched !== undefined) {
+    vouchedValues.delete(text);
+    return vouched;
+  }
   checkNesting(text);
   try {
     return parse(text, null, (digits) => new JsonNumber(digits)) as JsonValue;
