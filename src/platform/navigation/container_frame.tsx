@@ -75,6 +75,7 @@ export function ContainerFrame({
           page={page}
           revision={page.revision}
           covered={coveredAt(pages, index, topPage)}
+          buried={index < topPage - 1}
           screenWidth={screenWidth}
           navigator={container.navigatorFor(page)}
           reportFailure={container.failureReporterFor(page)}
@@ -106,6 +107,7 @@ interface HostPageLayerProps {
   /** The page's own revision: it changes, and the layer draws again, only when the page does. */
   revision: number;
   covered: boolean;
+  buried: boolean;
   screenWidth: number;
   navigator: Navigator;
   reportFailure: (failure: PageFailure) => void;
@@ -122,6 +124,7 @@ class HostPageLayer extends Component<HostPageLayerProps> {
       next.revision !== now.revision ||
       next.page !== now.page ||
       next.covered !== now.covered ||
+      next.buried !== now.buried ||
       next.screenWidth !== now.screenWidth ||
       next.navigator !== now.navigator ||
       next.reportFailure !== now.reportFailure
@@ -129,12 +132,13 @@ class HostPageLayer extends Component<HostPageLayerProps> {
   }
 
   override render() {
-    const { model, page, covered, screenWidth, navigator, reportFailure } = this.props;
+    const { model, page, covered, buried, screenWidth, navigator, reportFailure } = this.props;
     const topEntry = page.entries.findLastIndex((e) => e.phase === "shown");
     return (
       <Layer
         phase={page.phase}
         covered={covered}
+        buried={buried}
         onTransitionEnd={() => model.transitionEnded(page.uniqueId)}
       >
         {page.entries.map((entry, at) => (
@@ -144,6 +148,7 @@ class HostPageLayer extends Component<HostPageLayerProps> {
             entry={entry}
             phase={entry.phase}
             covered={coveredAt(page.entries, at, topEntry)}
+            buried={at < topEntry - 1}
             screenWidth={screenWidth}
             navigator={navigator}
             reportFailure={reportFailure}
@@ -168,6 +173,7 @@ interface EntryLayerProps extends EntryProps {
   /** The entry's phase, which the model changes on the entry itself. */
   phase: Phase;
   covered: boolean;
+  buried: boolean;
 }
 
 /**
@@ -181,6 +187,7 @@ class EntryLayer extends Component<EntryLayerProps> {
       next.entry !== now.entry ||
       next.phase !== now.phase ||
       next.covered !== now.covered ||
+      next.buried !== now.buried ||
       next.leaving !== now.leaving ||
       next.screenWidth !== now.screenWidth ||
       next.navigator !== now.navigator ||
@@ -190,11 +197,12 @@ class EntryLayer extends Component<EntryLayerProps> {
   }
 
   override render() {
-    const { model, entry, phase, covered, ...context } = this.props;
+    const { model, entry, phase, covered, buried, ...context } = this.props;
     return (
       <Layer
         phase={phase}
         covered={covered}
+        buried={buried}
         onTransitionEnd={() => model.transitionEnded(entry.key)}
       >
         <EntryContext model={model} entry={entry} {...context} />
@@ -225,6 +233,12 @@ function EntryContext(props: EntryProps) {
 interface LayerProps {
   phase: Phase;
   covered: boolean;
+  /**
+   * Beneath the layer under the top one, which no slide uncovers at once: out of style and
+   * layout altogether, whose cost would otherwise grow with every layer kept. The browser keeps
+   * its elements' scroll positions meanwhile.
+   */
+  buried?: boolean;
   onTransitionEnd: () => void;
   children: ComponentChildren;
 }
@@ -238,7 +252,7 @@ const LayerElementContext = createContext<{ readonly current: HTMLDivElement | n
  * One full-screen layer of the stack: a host page, or one page of its stack. A covered layer
  * stays alive, scroll position and all, but unpainted.
  */
-function Layer({ phase, covered, onTransitionEnd, children }: LayerProps) {
+function Layer({ phase, covered, buried = false, onTransitionEnd, children }: LayerProps) {
   const shown = useContext(LayerShownContext) && !covered;
   const element = useRef<HTMLDivElement>(null);
   return (
@@ -246,6 +260,7 @@ function Layer({ phase, covered, onTransitionEnd, children }: LayerProps) {
       ref={element}
       class={`pemby-layer pemby-${phase}`}
       data-covered={covered ? "" : undefined}
+      data-buried={buried ? "" : undefined}
       inert={covered || phase === "exiting"}
       aria-hidden={covered ? "true" : undefined}
       onAnimationEnd={(event) => {

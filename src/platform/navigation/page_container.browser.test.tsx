@@ -123,6 +123,31 @@ describe("page container", () => {
     expect(scroller.scrollTop).toBe(1200);
   });
 
+  it.each([
+    ["covered", 1],
+    ["buried", 2],
+  ])("keeps a %s host page alive with its scroll position", async (_case, depth) => {
+    phone = await openPhone(375, { builders });
+    await phone.open("test://pusher", { n: 1 });
+    const scroller = phone.top().querySelector("div")!;
+    // The host page's own layer, around its stack's.
+    const below = phone.top().parentElement!;
+    scroller.scrollTop = 1200;
+    for (let n = 0; n < depth; n++) await phone.open("test://leaf", { n });
+    await vi.waitFor(() => expect(below.hasAttribute("data-covered")).toBe(true), {
+      timeout: 2000,
+    });
+    // Two down and deeper, a page is out of layout, so that many open pages cost an open nothing.
+    await vi.waitFor(() => expect(below.hasAttribute("data-buried")).toBe(depth > 1));
+    expect(below.getBoundingClientRect().height).toBe(depth > 1 ? 0 : 812);
+    for (let n = 0; n < depth; n++) phone.container.back();
+    await vi.waitFor(() => expect(below.hasAttribute("data-covered")).toBe(false), {
+      timeout: 2000,
+    });
+    expect(below.hasAttribute("data-buried")).toBe(false);
+    expect(scroller.scrollTop).toBe(1200);
+  });
+
   it("settles a new host page even when its slide sends no animationend", async () => {
     phone = await openPhone(375, { builders });
     const still = document.createElement("style");
