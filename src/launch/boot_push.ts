@@ -20,7 +20,8 @@ import {
  * stack over as it stands.
  */
 
-const BACK_CONTROL = 'button[aria-label="返回"]';
+/** The back control of the title bar, which every page of a stack shows. */
+export const BACK_CONTROL = 'button[aria-label="返回"]';
 
 /** Sets the styles the build wrote as attributes (the policy refuses inline styles). */
 export function applyStyles(root: ParentNode): void {
@@ -28,6 +29,18 @@ export function applyStyles(root: ParentNode): void {
     element.style.cssText = element.getAttribute(STYLE_ATTRIBUTE)!;
     element.removeAttribute(STYLE_ATTRIBUTE);
   }
+}
+
+/**
+ * The launch page's own page in a fragment's markup (the root layer of its host page), with
+ * its styles set, ready to be put into a layer; `null` when the markup has none.
+ */
+export function fragmentPage(html: string): Element | null {
+  const template = document.createElement("template");
+  template.innerHTML = html;
+  const page = template.content.querySelector(".pemby-layer > .pemby-layer");
+  if (page !== null) applyStyles(page);
+  return page;
 }
 
 function cover(layer: Element, covered: boolean): void {
@@ -99,13 +112,9 @@ export function bootPusher(app: HTMLElement, routes: LaunchRoutes): BootPusher {
 
   const show = (target: Target, fragment: LaunchFragment) => {
     const host = app.querySelector(".pemby-frame > .pemby-layer");
-    const template = document.createElement("template");
-    template.innerHTML = fragment.html;
-    // The launch page's own page: the root layer of its host page.
-    const layer = template.content.querySelector(".pemby-layer > .pemby-layer");
+    const layer = fragmentPage(fragment.html);
     const below = host?.lastElementChild;
     if (!host || !layer || !below) return false;
-    applyStyles(layer);
     cover(below, true);
     host.append(layer);
     const heading = layer.querySelector("h1")?.textContent;

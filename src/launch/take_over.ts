@@ -12,7 +12,7 @@ import {
 import { takeOverMarkup } from "../platform/view/kept_markup";
 import { inNextTask } from "../platform/view/slice_scheduler";
 import { routeOfUrl } from "../routes";
-import { applyStyles } from "./boot_push";
+import { BACK_CONTROL, fragmentPage } from "./boot_push";
 import { isRenderedDocument } from "./document_check";
 import {
   type BootPush,
@@ -22,9 +22,6 @@ import {
 } from "./launch_fragment";
 
 type Format = NonNullable<NonNullable<ReturnType<typeof routeOfUrl>>["document"]>;
-
-/** The back control of the title bar, which every page of a stack shows. */
-const BACK_CONTROL = 'button[aria-label="返回"]';
 
 /**
  * The launch page's document as the build read it, for the first render to match the page's
@@ -83,15 +80,9 @@ class PrebuiltMount implements MountedPage {
     html: string,
     document: Promise<LaunchDocument | undefined> | undefined,
   ) {
-    const template = window.document.createElement("template");
-    template.innerHTML = html;
-    // The launch page's own page: the root layer of its host page.
-    const page = template.content.querySelector(".pemby-layer > .pemby-layer");
+    const page = fragmentPage(html);
     this.matched = page !== null;
-    if (page !== null) {
-      applyStyles(page);
-      layer.append(...page.childNodes);
-    }
+    if (page !== null) layer.append(...page.childNodes);
     this.waiting = document !== undefined;
     void document?.then((taken) => {
       this.waiting = false;
