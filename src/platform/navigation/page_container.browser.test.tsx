@@ -318,23 +318,26 @@ describe("a page pushed from markup built before", () => {
   });
 });
 
+/** How many views Preact diffs while `change` runs and until `settled` resolves. */
+async function viewsDiffed(change: () => void, settled: () => Promise<unknown>): Promise<number> {
+  const before = options.diffed;
+  let count = 0;
+  options.diffed = (vnode) => {
+    count += 1;
+    before?.(vnode);
+  };
+  try {
+    change();
+    await settled();
+  } finally {
+    options.diffed = before;
+  }
+  return count;
+}
+
 describe("many host pages", () => {
   /** How many views are diffed while `change` is drawn. */
-  async function viewsDrawn(change: () => void): Promise<number> {
-    const before = options.diffed;
-    let count = 0;
-    options.diffed = (vnode) => {
-      count += 1;
-      before?.(vnode);
-    };
-    try {
-      change();
-      await rendered();
-    } finally {
-      options.diffed = before;
-    }
-    return count;
-  }
+  const viewsDrawn = (change: () => void) => viewsDiffed(change, rendered);
 
   it("draws only the host page that changed, however many are open", async () => {
     const phone = await openPhone(375, { builders });
@@ -369,23 +372,12 @@ describe("many host pages", () => {
 
 describe("storms: many calls in one task", () => {
   /** Views diffed from `storm` until every slide it started has settled and been drawn. */
-  async function viewsDrawnThrough(phone: Phone, storm: () => void): Promise<number> {
-    const before = options.diffed;
-    let count = 0;
-    options.diffed = (vnode) => {
-      count += 1;
-      before?.(vnode);
-    };
-    try {
-      storm();
+  const viewsDrawnThrough = (phone: Phone, storm: () => void) =>
+    viewsDiffed(storm, async () => {
       await rendered();
       await until(() => !phone.root.querySelector(".pemby-entering, .pemby-exiting"), 600);
       await rendered();
-    } finally {
-      options.diffed = before;
-    }
-    return count;
-  }
+    });
 
   /** Sets a storm of `calls` calls up; returns it, and a check of what it must have done. */
   type Storm = (
