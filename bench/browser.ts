@@ -74,6 +74,30 @@ export async function pollFor<T>(
   }
 }
 
+/**
+ * Runs the tasks in order on `workers`, each running one at a time, as they become free;
+ * results keep the tasks' order.
+ */
+export async function runOnWorkers<W, T>(
+  workers: readonly W[],
+  tasks: readonly ((worker: W) => Promise<T>)[],
+  onDone?: (done: number) => void,
+): Promise<T[]> {
+  const results: T[] = new Array(tasks.length);
+  let next = 0;
+  let done = 0;
+  await Promise.all(
+    workers.map(async (worker) => {
+      while (next < tasks.length) {
+        const index = next++;
+        results[index] = await tasks[index]!(worker);
+        onDone?.(++done);
+      }
+    }),
+  );
+  return results;
+}
+
 /** A fixed number of browsers, each running one task at a time. */
 export class BrowserPool {
   private constructor(private readonly browsers: Browser[]) {}
@@ -91,23 +115,11 @@ export class BrowserPool {
   }
 
   /** Runs the tasks in order, as browsers become free; results keep the tasks' order. */
-  async run<T>(
+  run<T>(
     tasks: readonly ((browser: Browser) => Promise<T>)[],
     onDone?: (done: number) => void,
   ): Promise<T[]> {
-    const results: T[] = new Array(tasks.length);
-    let next = 0;
-    let done = 0;
-    await Promise.all(
-      this.browsers.map(async (browser) => {
-        while (next < tasks.length) {
-          const index = next++;
-          results[index] = await tasks[index]!(browser);
-          onDone?.(++done);
-        }
-      }),
-    );
-    return results;
+    return runOnWorkers(this.browsers, tasks, onDone);
   }
 
   async close(): Promise<void> {

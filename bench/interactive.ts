@@ -69,6 +69,14 @@ export const TAPPER = `
 
 export type Times = { ready?: number; touch?: number; card?: number };
 
+/** The times the page has recorded, once `key` is among them; `undefined` after the timeout. */
+export function timesWith(read: () => Promise<Times>, key: keyof Times) {
+  return pollFor(async () => {
+    const times = await read();
+    return times[key] !== undefined ? times : undefined;
+  }, TIMEOUT_MS);
+}
+
 async function interactiveOnce(
   browser: Browser,
   base: string,
@@ -88,10 +96,7 @@ async function interactiveOnce(
     await page.goto(url, { waitUntil: "commit" });
     const times = () => page.evaluate("window.__benchTimes") as Promise<Times>;
     if (tapping) {
-      const read = await pollFor(async () => {
-        const t = await times();
-        return t.card !== undefined ? t : undefined;
-      }, TIMEOUT_MS);
+      const read = await timesWith(times, "card");
       return { ...result, touch: read?.touch, card: read?.card };
     }
     await pollFor(
@@ -99,13 +104,7 @@ async function interactiveOnce(
         (await page.evaluate(() => document.readyState)) === "complete" ? true : undefined,
       TIMEOUT_MS,
     );
-    const read =
-      variant === "module"
-        ? await pollFor(async () => {
-            const t = await times();
-            return t.ready !== undefined ? t : undefined;
-          }, TIMEOUT_MS)
-        : undefined;
+    const read = variant === "module" ? await timesWith(times, "ready") : undefined;
     // Largest contentful paint settles once pictures have been drawn.
     await sleep(300);
     const timing = await inPage(page, readOpenTiming, "");

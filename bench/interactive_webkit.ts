@@ -9,8 +9,8 @@ import {
   interactivePlan,
   RECORDER,
   TAPPER,
-  TIMEOUT_MS,
   type Times,
+  timesWith,
 } from "./interactive";
 import { BASELINE_PREFIX } from "./open_time";
 import { FLOOR_CSP, MARK_TIMEOUT_MS } from "./prepare";
@@ -128,19 +128,10 @@ async function interactiveOnceWebKit(
     await browser.url(url);
     const times = () => browser.execute("return window.__benchTimes") as Promise<Times>;
     if (tapping) {
-      const read = await pollFor(async () => {
-        const t = await times();
-        return t.card !== undefined ? t : undefined;
-      }, TIMEOUT_MS);
+      const read = await timesWith(times, "card");
       return { ...result, touch: read?.touch, card: read?.card };
     }
-    const read =
-      variant === "module"
-        ? await pollFor(async () => {
-            const t = await times();
-            return t.ready !== undefined ? t : undefined;
-          }, TIMEOUT_MS)
-        : undefined;
+    const read = variant === "module" ? await timesWith(times, "ready") : undefined;
     await sleep(300);
     const timing = await inWebKit(browser, readOpenTiming, "");
     const largest = (await browser.execute("return window.__benchLargest")) as { time?: number };

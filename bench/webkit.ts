@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { remote } from "webdriverio";
 import { PHONE_BROWSER, startWebKit } from "../scripts/webkit.mjs";
-import { sleep } from "./browser";
+import { runOnWorkers, sleep } from "./browser";
 
 /**
  * Debian's WebKitGTK as the tests drive it (the phone browser under WebKitWebDriver on Xvfb),
@@ -127,24 +127,16 @@ export class WebKitPool {
   }
 
   /** Runs the tasks in order, as drivers become free; results keep the tasks' order. */
-  async run<T>(
+  run<T>(
     tasks: readonly ((open: OpenWebKit) => Promise<T>)[],
     onDone?: (done: number) => void,
   ): Promise<T[]> {
-    const results: T[] = new Array(tasks.length);
-    let next = 0;
-    let done = 0;
-    await Promise.all(
-      this.drivers.map(async ({ driver }) => {
-        const open: OpenWebKit = (initScript) => openSession(driver, this.python, initScript);
-        while (next < tasks.length) {
-          const index = next++;
-          results[index] = await tasks[index]!(open);
-          onDone?.(++done);
-        }
-      }),
+    const opens = this.drivers.map(
+      ({ driver }): OpenWebKit =>
+        (initScript) =>
+          openSession(driver, this.python, initScript),
     );
-    return results;
+    return runOnWorkers(opens, tasks, onDone);
   }
 
   async close(): Promise<void> {
