@@ -83,7 +83,11 @@ export async function settle(timeoutMs: number): Promise<{ pending: string[] }> 
       }
     }
     if (document.fonts.status !== "loaded") left.push("fonts");
-    if (document.querySelector("[role=progressbar]")) left.push("progress indicator");
+    // A player far from the screen keeps a hidden indicator until it comes near.
+    const spinning = [...document.querySelectorAll("[role=progressbar]")].some((indicator) =>
+      indicator.checkVisibility({ visibilityProperty: true }),
+    );
+    if (spinning) left.push("progress indicator");
     return left;
   };
   for (;;) {

@@ -151,9 +151,9 @@ describe.concurrent("start-up when a piece stalls or fails", { timeout: 30_000 }
     }
   });
 
-  it("says ready while the stylesheet stalls", async () => {
+  it("says ready while the fonts stall", async () => {
     const app = await open(launchUrl(dist.server.url, ...FLOW), [
-      [/\/module\/index-[^/]*\.css$/, stall],
+      [/\/module\/[^/]*\.woff2?$/, stall],
     ]);
     try {
       await app.ready();

@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { fragmentScript } from "../../src/launch/launch_fragment";
 import { staleFragments } from "../stale_fragments";
 import { documentHash } from "./document_hash";
-import { FALLBACK_ENTRY, inlineBoot } from "./launch_pages";
+import { FALLBACK_ENTRY, inlineBoot, inlineStylesheet } from "./launch_pages";
 
 const POLICY =
   "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; base-uri 'none'";
@@ -42,6 +42,49 @@ describe("inlineBoot", () => {
     ["no script-src", BUILT.replace("script-src 'self'; ", "")],
   ])("refuses an index.html with %s", (_case, page) => {
     expect(() => inlineBoot(page, "module/index-Ab1.js", boot)).toThrow();
+  });
+});
+
+describe("inlineStylesheet", () => {
+  const boot = "(function(){})();";
+  const built = inlineBoot(
+    BUILT.replace(
+      "</head>",
+      '<link rel="preload" href="./module/a.woff2" as="font" type="font/woff2" crossorigin="">\n</head>',
+    ),
+    "module/index-Ab1.js",
+    boot,
+  );
+  const css =
+    '@font-face{src:url(./a.woff2)format("woff2"),url("b/c.woff")}a{background:url(data:x)}';
+  const html = inlineStylesheet(built, "module/index-Cd2.css", css);
+  const styles = /<style>(.*)<\/style>/.exec(html)?.[1];
+
+  it("puts the styles where the link was, after the boot, with the fonts' preloads ahead", () => {
+    expect(html).not.toContain('rel="stylesheet"');
+    expect(html.indexOf(`<script>${boot}`)).toBeLessThan(html.indexOf("<style>"));
+    expect(html.indexOf('as="font"')).toBeLessThan(html.indexOf(`<script>${boot}`));
+    expect(html.match(/as="font"/g)).toHaveLength(1);
+  });
+
+  it("points the stylesheet's relative urls at the same files from index.html", () => {
+    expect(styles).toBe(
+      '@font-face{src:url(./module/a.woff2)format("woff2"),url("./module/b/c.woff")}a{background:url(data:x)}',
+    );
+  });
+
+  it("allows the styles' exact text by its SHA-256 beside the boot's", () => {
+    const hash = createHash("sha256").update(Buffer.from(styles!, "utf8")).digest("base64");
+    const policy = /content="([^"]*)"/.exec(html)?.[1];
+    expect(policy).toContain(`style-src 'self' 'sha256-${hash}';`);
+    expect(policy).toMatch(/script-src 'self' 'sha256-[^']+';/);
+  });
+
+  it.each([
+    ["no link to the stylesheet", built.replace("index-Cd2.css", "other.css")],
+    ["no style-src", built.replace("style-src 'self'; ", "")],
+  ])("refuses an index.html with %s", (_case, page) => {
+    expect(() => inlineStylesheet(page, "module/index-Cd2.css", css)).toThrow();
   });
 });
 

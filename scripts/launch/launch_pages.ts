@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { join } from "node:path";
+import { join, posix } from "node:path";
 import { build, createServer, type Plugin } from "vite";
 import { fragmentPath, fragmentScript, LAUNCH_GLOBAL } from "../../src/launch/launch_fragment.ts";
 import type * as Renderer from "./render_fragments.tsx";
@@ -46,6 +46,13 @@ export function launchPages(): Plugin {
         source: fallbackEntry(`./${entry.fileName}`),
       });
       page.source = inlineBoot(String(page.source), entry.fileName, boot);
+      const stylesheet = Object.values(bundle).find(
+        (file) => file.type === "asset" && file.fileName.endsWith(".css"),
+      );
+      if (stylesheet?.type === "asset") {
+        page.source = inlineStylesheet(page.source, stylesheet.fileName, String(stylesheet.source));
+        delete bundle[stylesheet.fileName];
+      }
       this.emitFile({
         type: "asset",
         fileName: POLICY_FILE,
@@ -116,7 +123,7 @@ export function fallbackEntry(moduleUrl: string): string {
 `;
 }
 
-/** The policy's script source for an inline script: its text's SHA-256. */
+/** The policy's source for an inline script or style: its text's SHA-256. */
 export function scriptHashSource(text: string): string {
   return `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
 }
@@ -139,6 +146,34 @@ export function inlineBoot(html: string, entryFile: string, boot: string): strin
     .replace(policy, (directive) => {
       return `${directive} ${scriptHashSource(boot)}`;
     });
+}
+
+/**
+ * index.html with the module's stylesheet inline where its link was, after the boot, so that
+ * the launch page's fetch starts before the styles are parsed and its first frame waits on no
+ * stylesheet; the fonts' preloads move ahead of the boot, and the policy allows the styles by
+ * their hash.
+ */
+export function inlineStylesheet(html: string, cssFile: string, css: string): string {
+  const link = new RegExp(`<link rel="stylesheet"[^>]*href="\\./${escapeRegExp(cssFile)}"[^>]*>`);
+  if (!link.test(html)) throw new Error(`launch pages: index.html has no link to ${cssFile}`);
+  const policy = /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*style-src 'self')/;
+  if (!policy.test(html)) throw new Error("launch pages: index.html's policy has no style-src");
+  const styles = rebaseUrls(css, posix.dirname(cssFile));
+  const preloads = html.match(/[ \t]*<link rel="preload"[^>]*as="font"[^>]*>\n?/g) ?? [];
+  let page = html;
+  for (const preload of preloads) page = page.replace(preload, "");
+  return page
+    .replace(link, () => `<style>${styles}</style>`)
+    .replace("<script>", () => `${preloads.map((p) => p.trim()).join("")}<script>`)
+    .replace(policy, (directive) => `${directive} ${scriptHashSource(styles)}`);
+}
+
+/** A stylesheet's relative `url()`s, as seen from index.html rather than from `folder`. */
+function rebaseUrls(css: string, folder: string): string {
+  return css.replace(/url\((['"]?)([^'")]+)\1\)/g, (whole, quote: string, url: string) =>
+    /^(?:[a-z]+:|\/|#)/i.test(url) ? whole : `url(${quote}./${posix.join(folder, url)}${quote})`,
+  );
 }
 
 /** The file beside index.html that holds the policy as a host sends it in a header. */

@@ -24,6 +24,8 @@ import {
  */
 declare const LAUNCH_ROUTES: LaunchRoutes;
 declare const MODULE_URL: string;
+// Read once: the build writes the table in at each use of its name.
+const ROUTES = LAUNCH_ROUTES;
 
 /** What an early tap is kept for: only a control acts on one. */
 const CONTROL = "button, a[href], [role=button]";
@@ -52,9 +54,19 @@ function loadModule(): void {
   document.head.append(script);
 }
 
+function preloadData(path: string): void {
+  const preload = document.createElement("link");
+  preload.rel = "preload";
+  preload.as = "fetch";
+  preload.crossOrigin = "anonymous";
+  preload.href = path;
+  document.head.append(preload);
+}
+
 function boot(): void {
   let received = false;
-  let shown = false;
+  /** What follows the launch page's first frame; set once the page is shown. */
+  let afterShown: (() => void) | undefined;
   /** Set once the deadline has passed. */
   let late = false;
   const receive = Object.assign(
@@ -71,7 +83,7 @@ function boot(): void {
 
   // The module reads the request again and warns about it then.
   const request = readLaunchRequest(location.search, () => {});
-  const key = request && launchKey(request.route, request.params, LAUNCH_ROUTES);
+  const key = request && launchKey(request.route, request.params, ROUTES);
   if (request === undefined || key === undefined) {
     loadModule();
     return;
@@ -111,23 +123,14 @@ function boot(): void {
     }
     app.innerHTML = fragment.html;
     applyStyles(app);
-    pusher = bootPusher(app, LAUNCH_ROUTES);
+    pusher = bootPusher(app, ROUTES);
     const title = routeParam(request.params, "title");
     const heading = app.querySelector("h1");
-    if (LAUNCH_ROUTES[request.route]?.title && typeof title === "string" && heading) {
+    if (ROUTES[request.route]?.title && typeof title === "string" && heading) {
       heading.textContent = title;
     }
     // The document's title follows the visible page's, as the module keeps it.
     if (heading?.textContent) document.title = heading.textContent;
-    if (fragment.document) {
-      // The module reads the document to check it: that read starts now, not after the module.
-      const preload = document.createElement("link");
-      preload.rel = "preload";
-      preload.as = "fetch";
-      preload.crossOrigin = "anonymous";
-      preload.href = fragment.document.path;
-      document.head.append(preload);
-    }
     receive.inserted = {
       key,
       fragment,
@@ -137,13 +140,18 @@ function boot(): void {
     };
     // After the first frame, so as not to delay it; but a hidden page draws none, and a stalled
     // stylesheet holds it: the deadline set below stands for it.
-    shown = true;
-    markContentPainted(() => {
+    let started = false;
+    afterShown = () => {
+      if (started) return;
+      started = true;
       // The pages a tap may push, so that the boot can show one in the tap's own event.
       pusher?.prefetch();
       loadModule();
-    });
-    if (late || document.visibilityState === "hidden") loadModule();
+      // The module reads the document to check it: that read starts now, not once it is in.
+      if (fragment.document) preloadData(fragment.document.path);
+    };
+    markContentPainted(afterShown);
+    if (late || document.visibilityState === "hidden") afterShown();
   };
 
   // A key with no launch page (a document added since the build) fails to load.
@@ -164,7 +172,7 @@ function boot(): void {
     late = true;
     // A page received but not yet shown (the body still coming) loads the module once shown.
     if (!received) fallBack();
-    else if (shown) loadModule();
+    else afterShown?.();
   }, LAUNCH_DEADLINE_MS);
   document.head.append(script);
 }
