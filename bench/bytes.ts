@@ -58,11 +58,15 @@ function sizesOfBody(body: Buffer, text: boolean): Sizes {
   };
 }
 
-/** The inline scripts of a page of dist/ (the launch boot of index.html), as one text. */
-function inlineScripts(path: string): Sizes | undefined {
+/**
+ * The inline scripts or styles of a page of dist/ (index.html's launch boot and the module's
+ * styles), as one text.
+ */
+function inlineTexts(path: string, tag: "script" | "style"): Sizes | undefined {
   const html = readFileSync(join(DIST, path), "utf8");
-  const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
-  return scripts.length ? sizesOfBody(Buffer.from(scripts.join("\n")), true) : undefined;
+  const pattern = new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, "g");
+  const texts = [...html.matchAll(pattern)].map((m) => m[1]!);
+  return texts.length ? sizesOfBody(Buffer.from(texts.join("\n")), true) : undefined;
 }
 
 const zero = (): Sizes => ({ raw: 0, gzip: 0, brotli: 0 });
@@ -95,11 +99,12 @@ export function routeBytes(prepared: Prepared, base: string): RouteBytes {
     }
     files.push({ path, kind, sizes });
     for (const key of ["raw", "gzip", "brotli"] as const) byKind[kind][key] += sizes[key];
-    const inline = kind === "html" ? inlineScripts(path) : undefined;
-    if (inline) {
-      // Counted apart from the page, as script; compressed with it, it would cost a little less.
-      files.push({ path: `${path} <script>`, kind: "script", sizes: inline });
-      for (const key of ["raw", "gzip", "brotli"] as const) byKind.script[key] += inline[key];
+    for (const tag of kind === "html" ? (["script", "style"] as const) : []) {
+      const inline = inlineTexts(path, tag);
+      if (!inline) continue;
+      // Counted apart from the page, by kind; compressed with it, it would cost a little less.
+      files.push({ path: `${path} <${tag}>`, kind: tag, sizes: inline });
+      for (const key of ["raw", "gzip", "brotli"] as const) byKind[tag][key] += inline[key];
     }
   }
   return { key: prepared.route.key, files, byKind };

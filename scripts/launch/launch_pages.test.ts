@@ -60,10 +60,10 @@ describe("inlineStylesheet", () => {
   const html = inlineStylesheet(built, "module/index-Cd2.css", css);
   const styles = /<style>(.*)<\/style>/.exec(html)?.[1];
 
-  it("puts the styles where the link was, after the boot, with the fonts' preloads ahead", () => {
+  it("puts the styles where the link was, after the boot, the fonts' preloads just before", () => {
     expect(html).not.toContain('rel="stylesheet"');
-    expect(html.indexOf(`<script>${boot}`)).toBeLessThan(html.indexOf("<style>"));
-    expect(html.indexOf('as="font"')).toBeLessThan(html.indexOf(`<script>${boot}`));
+    expect(html).toContain('crossorigin=""><style>');
+    expect(html.indexOf(`<script>${boot}`)).toBeLessThan(html.indexOf('as="font"'));
     expect(html.match(/as="font"/g)).toHaveLength(1);
   });
 

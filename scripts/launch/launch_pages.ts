@@ -151,8 +151,8 @@ export function inlineBoot(html: string, entryFile: string, boot: string): strin
 /**
  * index.html with the module's stylesheet inline where its link was, after the boot, so that
  * the launch page's fetch starts before the styles are parsed and its first frame waits on no
- * stylesheet; the fonts' preloads move ahead of the boot, and the policy allows the styles by
- * their hash.
+ * stylesheet; the fonts' preloads just before the styles (measured: after the boot's fetch, not
+ * before it), and the policy allows the styles by their hash.
  */
 export function inlineStylesheet(html: string, cssFile: string, css: string): string {
   const link = new RegExp(`<link rel="stylesheet"[^>]*href="\\./${escapeRegExp(cssFile)}"[^>]*>`);
@@ -163,9 +163,9 @@ export function inlineStylesheet(html: string, cssFile: string, css: string): st
   const preloads = html.match(/[ \t]*<link rel="preload"[^>]*as="font"[^>]*>\n?/g) ?? [];
   let page = html;
   for (const preload of preloads) page = page.replace(preload, "");
+  const fonts = preloads.map((preload) => preload.trim()).join("");
   return page
-    .replace(link, () => `<style>${styles}</style>`)
-    .replace("<script>", () => `${preloads.map((p) => p.trim()).join("")}<script>`)
+    .replace(link, () => `${fonts}<style>${styles}</style>`)
     .replace(policy, (directive) => `${directive} ${scriptHashSource(styles)}`);
 }
 
