@@ -105,7 +105,9 @@ function unexpected({ violations, barTitle }: { violations: Result[]; barTitle: 
   return left;
 }
 
-describe.concurrent("axe-core", () => {
+// Some 26 pages at once, the guide with every video among them: under a loaded machine one
+// may take longer than a single test's usual limit to settle.
+describe.concurrent("axe-core", { timeout: 60_000 }, () => {
   // At the phone's height the pages scroll; in a window that holds them whole, axe sees every
   // text on screen for its contrast check.
   it.for(
