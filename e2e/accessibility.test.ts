@@ -70,7 +70,7 @@ async function audit(route: string, params: object | undefined, height: number) 
   });
   try {
     await page.goto(launchUrl(dist.server.url, route, params));
-    await settled(page);
+    await settled(page, 55_000);
     await page.addScriptTag({ path: AXE_SCRIPT });
     const results: AxeResults = await page.evaluate(() =>
       window.axe.run(document, { resultTypes: ["violations"] }),
@@ -105,8 +105,8 @@ function unexpected({ violations, barTitle }: { violations: Result[]; barTitle: 
   return left;
 }
 
-// Some 26 pages at once, the guide with every video among them: under a loaded machine one
-// may take longer than a single test's usual limit to settle.
+// Several pages at once in one browser, the guide with every video among them: on a loaded
+// machine one has taken over 30 s to settle.
 describe.concurrent("axe-core", { timeout: 60_000 }, () => {
   // At the phone's height the pages scroll; in a window that holds them whole, axe sees every
   // text on screen for its contrast check.

@@ -1,30 +1,34 @@
 import type { Page } from "playwright";
 
-/** What keeps the launched page from being settled, or `undefined` once it is. */
-function unsettled(): string | undefined {
+/**
+ * True once the launched page is settled; else false, or with `report` what keeps it from being
+ * settled. Self-contained: it runs in the page.
+ */
+function settledState(report: boolean): boolean | string {
   const layer = document.querySelector(".pemby-layer");
-  if (!layer) return "no page";
+  const why = (reason: string) => (report ? reason : false);
+  if (!layer) return why("no page");
   const running = layer.getAnimations({ subtree: true }).filter((a) => a.playState === "running");
-  if (running.length > 0) return `${running.length} animations running`;
+  if (running.length > 0) return why(`${running.length} animations running`);
   const loading = [...layer.querySelectorAll("img")].filter((image) => !image.complete);
-  if (loading.length > 0) return `pictures loading: ${loading.map((i) => i.getAttribute("src"))}`;
+  if (loading.length > 0) return why(`pictures loading: ${loading.map((i) => i.src).join(", ")}`);
   // A player is prepared once it is near the screen: those far below stay pending.
   const players = [...layer.querySelectorAll(".pemby-video-player[data-state='pending']")].filter(
     (player) => player.getBoundingClientRect().top < innerHeight,
   );
-  if (players.length > 0) {
-    const sources = players.map((player) => player.querySelector("video")?.getAttribute("src"));
-    return `players pending on screen: ${sources}`;
-  }
-  return undefined;
+  if (players.length > 0) return why(`${players.length} players pending on screen`);
+  return true;
 }
 
-/** Waits until the launched page has slid in, drawn its content and loaded its pictures and videos. */
-export async function settled(page: Page): Promise<void> {
+/**
+ * Waits until the launched page has slid in, drawn its content and loaded its pictures and
+ * videos; says what it still waits for when `timeout` (ms) passes.
+ */
+export async function settled(page: Page, timeout = 30_000): Promise<void> {
   try {
-    await page.waitForFunction(`(${unsettled})() === undefined`);
+    await page.waitForFunction(settledState, false, { timeout });
   } catch (error) {
-    const why = await page.evaluate(`(${unsettled})()`).catch(() => "the page is gone");
+    const why = await page.evaluate(settledState, true).catch(() => "the page is gone");
     throw new Error(`the page did not settle: ${why}`, { cause: error });
   }
   // The documents' pages fill in after their load; the content mark says it is on screen.
