@@ -246,14 +246,19 @@ describe("pages pushed before the module was in", () => {
 });
 
 describe("a page pushed from markup built before", () => {
+  /** Every text a reader drew: a state may pass between two looks at the page. */
+  const drawn: string[] = [];
+
   /** Shows the contexts it stands in, and pops itself. */
   function Reader({ params }: { params: RouteParams }) {
     const { navigator } = useBuildContext();
     const leaving = useContext(PageLeavingContext);
     const shown = usePageShown();
+    const text = `${params.n} shown:${shown} leaving:${leaving}`;
+    drawn.push(text);
     return (
       <button type="button" class="reader" onClick={() => navigator.pop()}>
-        {`${params.n} shown:${shown} leaving:${leaving}`}
+        {text}
       </button>
     );
   }
@@ -310,9 +315,10 @@ describe("a page pushed from markup built before", () => {
     await vi.waitFor(() => expect(phone.root.querySelectorAll(".reader")).toHaveLength(1));
 
     // Its own navigator pops it: it leaves, then goes with its layer.
+    drawn.length = 0;
     phone.root.querySelector<HTMLElement>(".reader")!.click();
-    await vi.waitFor(() => expect(text()).toBe("1 shown:true leaving:true"));
     await vi.waitFor(() => expect(calls.at(-1)).toBe("unmount"), { timeout: 2000 });
+    expect(drawn).toContain("1 shown:true leaving:true");
     expect(markupIn!.isConnected).toBe(false);
     expect(phone.container.openPages).toEqual([expect.objectContaining({ depth: 1 })]);
   });
