@@ -292,6 +292,12 @@ describe("the module taking a launch page over", () => {
       await app.page.locator("button", { hasText: "戴镜后首日复查流程" }).click();
       await expect.poll(visible).toBe("戴镜后首日复查流程");
       await expect.poll(() => pushes.length).toBe(4);
+      // Pushed by the boot twice and by the module once more, a flow's document is read once.
+      await back();
+      await app.page.locator("button", { hasText: "初诊流程" }).click();
+      await expect.poll(visible).toBe("初诊验配流程");
+      await expect.poll(() => pushes.length).toBe(5);
+      expect(app.requests.filter((path) => path === "/data/fitting_flow_01.json")).toHaveLength(1);
     } finally {
       await app.context.close();
     }

@@ -39,8 +39,29 @@ async function launchDocument(format: Format, rendered: FragmentDocument): Promi
   return { path: rendered.path, record, replaced };
 }
 
+type LaunchDocuments = (format: Format, rendered: FragmentDocument) => Promise<LaunchDocument>;
+
+/**
+ * `launchDocument` once for each document: the boot's pushes and the module's later pushes of
+ * one flow share its decoding and its one read.
+ */
+function launchDocuments(): LaunchDocuments {
+  const taken = new Map<string, Promise<LaunchDocument>>();
+  return (format, rendered) => {
+    let document = taken.get(rendered.path);
+    if (document === undefined) {
+      document = launchDocument(format, rendered);
+      taken.set(rendered.path, document);
+    }
+    return document;
+  };
+}
+
 /** The pages the boot pushed, each with the document its markup was rendered from. */
-async function launchPushes(pushes: readonly BootPush[]): Promise<LaunchPush[]> {
+async function launchPushes(
+  pushes: readonly BootPush[],
+  documents: LaunchDocuments,
+): Promise<LaunchPush[]> {
   const taken: LaunchPush[] = [];
   for (const { route, params, fragment, open } of pushes) {
     const definition = routeOfUrl(route);
@@ -49,7 +70,7 @@ async function launchPushes(pushes: readonly BootPush[]): Promise<LaunchPush[]> 
     const rendered = fragment.document;
     const document =
       open && format !== undefined && rendered !== undefined
-        ? await launchDocument(format, rendered).catch(() => undefined)
+        ? await documents(format, rendered).catch(() => undefined)
         : undefined;
     const named = { url: route, pageClass: definition.pageClass };
     taken.push({ route: named, params, open, ...(document ? { document } : {}) });
@@ -127,8 +148,8 @@ class PrebuiltMount implements MountedPage {
  * pushes. A document is read and checked once, on its first push; once it is known to have been
  * replaced since the build, its pages are drawn as any push's.
  */
-function prebuiltPages(launch: LaunchState): PrebuiltPages {
-  const documents = new Map<string, Promise<LaunchDocument | undefined>>();
+function prebuiltPages(launch: LaunchState, documents: LaunchDocuments): PrebuiltPages {
+  const checked = new Map<string, Promise<LaunchDocument | undefined>>();
   const unmatched = new Set<string>();
   return (route, params) => {
     const fragment = launch.prefetched(route, params);
@@ -138,10 +159,10 @@ function prebuiltPages(launch: LaunchState): PrebuiltPages {
       return (layer) => new PrebuiltMount(layer, fragment.html, undefined);
     const format = routeOfUrl(route)?.document;
     if (format === undefined || unmatched.has(rendered.path)) return undefined;
-    let document = documents.get(rendered.path);
+    let document = checked.get(rendered.path);
     if (document === undefined) {
       const stale = () => void unmatched.add(rendered.path);
-      document = launchDocument(format, rendered).then(
+      document = documents(format, rendered).then(
         (taken) => {
           taken.replaced?.then((record) => record !== undefined && stale(), stale);
           return taken;
@@ -151,7 +172,7 @@ function prebuiltPages(launch: LaunchState): PrebuiltPages {
           return undefined;
         },
       );
-      documents.set(rendered.path, document);
+      checked.set(rendered.path, document);
     }
     const taken = document;
     return (layer) => new PrebuiltMount(layer, fragment.html, taken);
@@ -200,6 +221,7 @@ export async function startModule(
     render(app(), root);
     return;
   }
+  const documents = launchDocuments();
   const rendered = launch.fragment.document;
   const format = routeOfUrl(request.route)?.document;
   let document: LaunchDocument | undefined;
@@ -207,17 +229,17 @@ export async function startModule(
     // The module's evaluation, a long document's decoding and the hydration each in a task of
     // its own: together they would hold the page for one long task.
     await nextTask();
-    document = await launchDocument(format, rendered).catch(() => undefined);
+    document = await documents(format, rendered).catch(() => undefined);
     await nextTask();
   }
   const made = launch.takePushes();
   let pushes: LaunchPush[] | undefined;
   if (made.length > 0) {
     await nextTask();
-    pushes = await launchPushes(made);
+    pushes = await launchPushes(made, documents);
     await nextTask();
   }
-  const prebuilt = prebuiltPages(launch);
+  const prebuilt = prebuiltPages(launch, documents);
   if (rendered !== undefined && document === undefined) {
     // A fragment the module cannot match: its page renders anew and reads its document.
     root.replaceChildren();
