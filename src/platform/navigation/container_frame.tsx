@@ -101,6 +101,13 @@ function coveredAt(
   return layer.phase !== "shown" && above?.phase === layer.phase && above.slide === layer.slide;
 }
 
+/** Whether any prop is another value: the layers' props are all values or shared objects. */
+function propsChanged<P extends object>(now: P, next: P): boolean {
+  for (const key in next) if (next[key] !== now[key]) return true;
+  for (const key in now) if (!(key in next)) return true;
+  return false;
+}
+
 interface HostPageLayerProps {
   model: PageStackModel<JSX.Element>;
   page: HostPage<JSX.Element>;
@@ -119,16 +126,7 @@ interface HostPageLayerProps {
  */
 class HostPageLayer extends Component<HostPageLayerProps> {
   override shouldComponentUpdate(next: HostPageLayerProps): boolean {
-    const now = this.props;
-    return (
-      next.revision !== now.revision ||
-      next.page !== now.page ||
-      next.covered !== now.covered ||
-      next.buried !== now.buried ||
-      next.screenWidth !== now.screenWidth ||
-      next.navigator !== now.navigator ||
-      next.reportFailure !== now.reportFailure
-    );
+    return propsChanged(this.props, next);
   }
 
   override render() {
@@ -182,18 +180,7 @@ interface EntryLayerProps extends EntryProps {
  */
 class EntryLayer extends Component<EntryLayerProps> {
   override shouldComponentUpdate(next: EntryLayerProps): boolean {
-    const now = this.props;
-    return (
-      next.entry !== now.entry ||
-      next.phase !== now.phase ||
-      next.covered !== now.covered ||
-      next.buried !== now.buried ||
-      next.leaving !== now.leaving ||
-      next.screenWidth !== now.screenWidth ||
-      next.navigator !== now.navigator ||
-      next.reportFailure !== now.reportFailure ||
-      next.model !== now.model
-    );
+    return propsChanged(this.props, next);
   }
 
   override render() {
