@@ -130,8 +130,8 @@ export function scriptHashSource(text: string): string {
 
 /**
  * index.html with the boot inline where the module's script tag was (before the stylesheet,
- * so that the boot runs while the stylesheet loads), then the fallback entry, and the boot's
- * hash in the policy.
+ * so that the launch page is asked for first), then the fallback entry, and the boot's hash in
+ * the policy.
  */
 export function inlineBoot(html: string, entryFile: string, boot: string): string {
   const tag = new RegExp(

@@ -138,8 +138,8 @@ function boot(): void {
       takeTaps,
       prefetched: (route, params) => pusher?.arrived(route, params),
     };
-    // After the first frame, so as not to delay it; but a hidden page draws none, and a stalled
-    // stylesheet holds it: the deadline set below stands for it.
+    // After the first frame, so as not to delay it; but a hidden page draws none, and a frame
+    // may be held back: the deadline set below stands for it.
     let started = false;
     afterShown = () => {
       if (started) return;

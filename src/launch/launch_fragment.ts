@@ -30,7 +30,7 @@ export interface FragmentDocument {
 
 /**
  * How long the boot waits for the launch page's script, and once the page is in for its first
- * frame, before it loads the module anyway: neither may come (a stalled script or stylesheet).
+ * frame, before it loads the module anyway: neither may come (a stalled script, a frame held back).
  */
 export const LAUNCH_DEADLINE_MS = 500;
 /** How long the module's script may take to load before the boot says it is not coming. */
