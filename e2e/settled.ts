@@ -9,7 +9,19 @@ function settledState(report: boolean): boolean | string {
   const why = (reason: string) => (report ? reason : false);
   if (!layer) return why("no page");
   const running = layer.getAnimations({ subtree: true }).filter((a) => a.playState === "running");
-  if (running.length > 0) return why(`${running.length} animations running`);
+  if (running.length > 0) {
+    if (!report) return false;
+    // Which players spin, and where their videos stand.
+    const players = [...layer.querySelectorAll(".pemby-video-player")].filter((player) =>
+      running.some((a) => player.contains((a.effect as KeyframeEffect | null)?.target ?? null)),
+    );
+    const states = players.map((player) => {
+      const video = player.querySelector("video");
+      const top = Math.round(player.getBoundingClientRect().top);
+      return `${player.getAttribute("data-state")} at ${top}: ${video?.getAttribute("src")} ready ${video?.readyState} network ${video?.networkState} error ${video?.error?.code}`;
+    });
+    return `${running.length} animations running; ${states.join("; ")}`;
+  }
   const loading = [...layer.querySelectorAll("img")].filter((image) => !image.complete);
   if (loading.length > 0) return why(`pictures loading: ${loading.map((i) => i.src).join(", ")}`);
   // A player is prepared once it is near the screen: those far below stay pending.
