@@ -70,7 +70,7 @@ async function audit(route: string, params: object | undefined, height: number) 
   });
   try {
     await page.goto(launchUrl(dist.server.url, route, params));
-    await settled(page, 55_000);
+    await settled(page, 45_000);
     await page.addScriptTag({ path: AXE_SCRIPT });
     const results: AxeResults = await page.evaluate(() =>
       window.axe.run(document, { resultTypes: ["violations"] }),
