@@ -8,7 +8,17 @@ function settledState(report: boolean): boolean | string {
   const layer = document.querySelector(".pemby-layer");
   const why = (reason: string) => (report ? reason : false);
   if (!layer) return why("no page");
-  const running = layer.getAnimations({ subtree: true }).filter((a) => a.playState === "running");
+  // As for players: what runs off screen (an indicator far below, in a part not laid out yet,
+  // whose player has not been told where it stands) keeps nothing the reader sees from settling.
+  const onScreen = (element: Element | null | undefined) => {
+    const box = element?.getBoundingClientRect();
+    return box !== undefined && box.top < innerHeight && box.bottom > 0;
+  };
+  const running = layer
+    .getAnimations({ subtree: true })
+    .filter(
+      (a) => a.playState === "running" && onScreen((a.effect as KeyframeEffect | null)?.target),
+    );
   if (running.length > 0) {
     if (!report) return false;
     // Which players spin, and where their videos stand.
