@@ -1,6 +1,6 @@
 import "./fitting_flow_page.css";
 import { Component, type VNode } from "preact";
-import { DocumentLoader } from "../components/document_loader";
+import { DocumentPage, type DocumentPageState } from "../components/document_page";
 import { PageScaffold } from "../components/page_scaffold";
 import { SlicedList } from "../components/sliced_list";
 import { ASSET } from "../config/asset_catalogue";
@@ -10,11 +10,7 @@ import {
   type FittingFlowStepNode,
 } from "../models/fitting_flow_step";
 import type { RouteParams } from "../platform/navigation/launch_request";
-import {
-  type LaunchDocument,
-  LaunchDocumentContext,
-  type PageFailure,
-} from "../platform/navigation/page_context";
+import type { LaunchDocument } from "../platform/navigation/page_context";
 import { AssetImage } from "../platform/view/asset_image";
 import { CustomPaint } from "../platform/view/custom_paint";
 import { Kept } from "../platform/view/kept_markup";
@@ -147,42 +143,19 @@ function hasCard(node: FittingFlowStepNode): boolean {
   return node.title !== undefined && node.title !== "" && (node.subtitles?.length ?? 0) > 0;
 }
 
-interface _FittingFlowPageState {
-  /** The document on show: the empty one until its own has loaded. */
-  document: FittingFlowStep;
-  /** Why its document cannot be shown, once a load has failed: told to the host. */
-  failure?: PageFailure;
-}
+/** The page's state. */
+export type _FittingFlowPageState = DocumentPageState<FittingFlowStep>;
 
 /** One fitting flow: banner, timeline of nodes and cards, notes. */
-export class FittingFlowPage extends Component<{ params: RouteParams }, _FittingFlowPageState> {
-  static override contextType = LaunchDocumentContext;
-  private readonly loader: DocumentLoader<FittingFlowStep>;
-
+export class FittingFlowPage extends DocumentPage<FittingFlowStep> {
   constructor(props: { params: RouteParams }, launch?: LaunchDocument) {
-    super(props);
-    this.loader = new DocumentLoader(FITTING_FLOW_FORMAT, props.params, launch);
-    this.state = { document: this.loader.first };
+    super(FITTING_FLOW_FORMAT, props, launch);
     // Not awaited and not caught: a failed load is reported as an unhandled rejection.
     void this._loadFittingFlowStepData();
   }
 
-  get params(): RouteParams {
-    return this.props.params;
-  }
-
   _loadFittingFlowStepData(): Promise<void> {
-    return this.loader.load(
-      (document) => this.setState({ document }),
-      (failure) => this.setState({ failure }),
-    );
-  }
-
-  /** A page that leaves gives its read up at once, not after its slide out. */
-  private readonly leave = () => this.loader.close();
-
-  override componentWillUnmount(): void {
-    this.loader.close();
+    return this.loadDocument();
   }
 
   /**

@@ -1,6 +1,6 @@
 import "./fitting_guide_page.css";
-import { Component, type ComponentChildren, type JSX } from "preact";
-import { DocumentLoader } from "../components/document_loader";
+import type { ComponentChildren, JSX } from "preact";
+import { DocumentPage, type DocumentPageState } from "../components/document_page";
 import { PageScaffold } from "../components/page_scaffold";
 import { SlicedList } from "../components/sliced_list";
 import {
@@ -12,11 +12,7 @@ import {
   guideModuleKind,
 } from "../models/fitting_guide_item";
 import type { RouteParams } from "../platform/navigation/launch_request";
-import {
-  type LaunchDocument,
-  LaunchDocumentContext,
-  type PageFailure,
-} from "../platform/navigation/page_context";
+import type { LaunchDocument } from "../platform/navigation/page_context";
 import { AssetImage } from "../platform/view/asset_image";
 import { Kept } from "../platform/view/kept_markup";
 import { markContentPainted } from "../platform/view/performance";
@@ -124,45 +120,22 @@ function Tip({ text, color }: { text: string | undefined; color: "blue" | "red" 
   );
 }
 
-interface _FittingGuidePageState {
-  /** The document on show: the empty one until its own has loaded. */
-  document: FittingGuideItem;
-  /** Why its document cannot be shown, once a load has failed: told to the host. */
-  failure?: PageFailure;
-}
+/** The page's state. */
+export type _FittingGuidePageState = DocumentPageState<FittingGuideItem>;
 
 /** A panel draws about eight views (its bars, steps and texts). */
 const PANEL_WEIGHT = 8;
 
 /** One fitting guide, module by module, in a scrolling column under its title. */
-export class FittingGuidePage extends Component<{ params: RouteParams }, _FittingGuidePageState> {
-  static override contextType = LaunchDocumentContext;
-  private readonly loader: DocumentLoader<FittingGuideItem>;
-
+export class FittingGuidePage extends DocumentPage<FittingGuideItem> {
   constructor(props: { params: RouteParams }, launch?: LaunchDocument) {
-    super(props);
-    this.loader = new DocumentLoader(FITTING_GUIDE_FORMAT, props.params, launch);
-    this.state = { document: this.loader.first };
+    super(FITTING_GUIDE_FORMAT, props, launch);
     // Not awaited and not caught: a failed load is reported as an unhandled rejection.
     void this._loadFittingGuideItemData();
   }
 
-  get params(): RouteParams {
-    return this.props.params;
-  }
-
   _loadFittingGuideItemData(): Promise<void> {
-    return this.loader.load(
-      (document) => this.setState({ document }),
-      (failure) => this.setState({ failure }),
-    );
-  }
-
-  /** A page that leaves gives its read up at once, not after its slide out. */
-  private readonly leave = () => this.loader.close();
-
-  override componentWillUnmount(): void {
-    this.loader.close();
+    return this.loadDocument();
   }
 
   /** The weight of each module drawn in slices: about its number of views. */
