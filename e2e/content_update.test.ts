@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { metaPolicy, POLICY_FILE } from "../scripts/launch/launch_pages";
 import { hostPage, launchChromium } from "../test/e2e_harness";
 import { serveDist } from "./dist_server";
+import { moduleIn } from "./module_in";
 import { query } from "./routes";
 
 // A content update as a host ships one: a guide added to the bundle and the module built again.
@@ -66,7 +67,7 @@ describe("a content-only rebuild", () => {
       const { page } = app;
       const launch = query("pemby://fitting_guide", JSON.stringify({ identifier: "added" }));
       await page.goto(`${server.url}index.html${launch}`);
-      await page.waitForFunction(() => window.pemby !== undefined);
+      await moduleIn(page);
       expect(await page.locator(".pemby-layer h1").textContent()).toBe("新增指南");
       expect(app.policyReports()).toEqual([]);
     } finally {

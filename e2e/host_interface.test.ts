@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { type Channel, chromiumOnDist, hostPage } from "../test/e2e_harness";
 import { serveDist } from "./dist_server";
+import { moduleIn } from "./module_in";
 import { query, ROUTES } from "./routes";
 
 const dist = chromiumOnDist();
@@ -22,7 +23,7 @@ async function load(
   });
   const { page } = app;
   await page.goto(`${base}index.html${query}`);
-  await page.waitForFunction(() => window.pemby !== undefined);
+  await moduleIn(page);
   const titles = () =>
     page.locator(".pemby-layer:not(.pemby-exiting) .pemby-app-bar-title").allTextContents();
   return { ...app, titles };

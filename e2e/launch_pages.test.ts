@@ -23,6 +23,7 @@ import {
   stall,
 } from "../test/e2e_harness";
 import { DIST } from "./dist_server";
+import { moduleIn } from "./module_in";
 
 // The launch fragments of the build: each one against the module's own render of its route,
 // the module taking the page over, and the launch paths that have no fragment.
@@ -96,7 +97,7 @@ async function prepare(
       );
     }
     if (way === "module" || way === "shipped") {
-      await page.waitForFunction(() => window.pemby !== undefined);
+      await moduleIn(page);
     }
     await page.evaluate(() => document.fonts.ready);
   };
@@ -210,7 +211,7 @@ describe("the module taking a launch page over", () => {
       expect(heading).toMatch(/\S/);
       expect(await app.page.title()).toBe(heading);
       app.releaseModule();
-      await app.page.waitForFunction(() => window.pemby !== undefined);
+      await moduleIn(app.page);
       const kept = await app.page.evaluate(() => {
         const { __fragment: nodes, __texts: texts } = window as unknown as {
           __fragment: Node[];
@@ -278,7 +279,7 @@ describe("the module taking a launch page over", () => {
       expect(pushes).toEqual([]);
       expect(await app.messages()).toEqual([]);
       app.releaseModule();
-      await app.page.waitForFunction(() => window.pemby !== undefined);
+      await moduleIn(app.page);
       // Every push is logged once the module is in, and the pages stay as the boot showed them.
       await expect.poll(() => pushes.length).toBe(3);
       expect(pushes.map((line) => /"step":"(\d+)"/.exec(line)?.[1])).toEqual(["02", "01", "01"]);
@@ -344,7 +345,7 @@ describe("the module taking a launch page over", () => {
     ]);
     try {
       taken.releaseModule();
-      await taken.page.waitForFunction(() => window.pemby !== undefined);
+      await moduleIn(taken.page);
       const settled = (page: Page) =>
         page.waitForFunction(
           () =>
@@ -422,7 +423,7 @@ describe("a flow pushed by the module after ready", () => {
     });
     try {
       await app.page.goto(launchUrl(dist.server.url, "pemby://fitting_flow_categories"));
-      await app.page.waitForFunction(() => window.pemby !== undefined);
+      await moduleIn(app.page);
       await fetchedFlows(app.page);
       for (const round of [1, 2]) {
         // Every node that leaves the pushed page, and every text changed in it.
@@ -485,7 +486,7 @@ describe("a flow pushed by the module after ready", () => {
     });
     try {
       await app.page.goto(launchUrl(dist.server.url, "pemby://fitting_flow_categories"));
-      await app.page.waitForFunction(() => window.pemby !== undefined);
+      await moduleIn(app.page);
       await expect
         .poll(() => app.requests.filter((path) => path.startsWith("/launch/fitting_flow/")))
         .toHaveLength(4);
@@ -502,7 +503,7 @@ describe("a flow pushed by the module after ready", () => {
     const app = await hostPage(dist.browser, { viewport: PHONE });
     try {
       await app.page.goto(launchUrl(replaced.url, "pemby://fitting_flow_categories"));
-      await app.page.waitForFunction(() => window.pemby !== undefined);
+      await moduleIn(app.page);
       await fetchedFlows(app.page);
       for (const _round of [1, 2]) {
         await app.page.locator("button", { hasText: "戴镜后首日复查流程" }).click();
@@ -560,7 +561,7 @@ describe("launch requests without a fitting fragment", () => {
     try {
       expect(app.requests).toContain(`/launch/fitting_flow/${REPLACED_FLOW.step}.js`);
       app.releaseModule();
-      await app.page.waitForFunction(() => window.pemby !== undefined);
+      await moduleIn(app.page);
       await expect.poll(() => app.page.locator("h1").textContent()).toBe(REPLACED_FLOW.title);
       expect(await app.page.locator("h1").count()).toBe(1);
     } finally {
@@ -643,7 +644,7 @@ describe("a guide's launch page taken over by the module", () => {
       const before = await cards();
       expect(before.length).toBeGreaterThan(3);
       app.releaseModule();
-      await app.page.waitForFunction(() => window.pemby !== undefined);
+      await moduleIn(app.page);
       expect(await cards()).toEqual(before);
     } finally {
       await app.context.close();
