@@ -124,8 +124,17 @@ export function fallbackEntry(moduleUrl: string): string {
 }
 
 /** The policy's source for an inline script or style: its text's SHA-256. */
-export function scriptHashSource(text: string): string {
+function hashSource(text: string): string {
   return `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
+}
+
+/** index.html with `text`, inline, allowed by its hash in the policy's `directive`. */
+function allowInline(html: string, directive: "script-src" | "style-src", text: string): string {
+  const policy = new RegExp(
+    `(<meta\\s+http-equiv="Content-Security-Policy"\\s+content="[^"]*${directive} 'self')`,
+  );
+  if (!policy.test(html)) throw new Error(`launch pages: index.html's policy has no ${directive}`);
+  return html.replace(policy, (sources) => `${sources} ${hashSource(text)}`);
 }
 
 /**
@@ -139,13 +148,11 @@ export function inlineBoot(html: string, entryFile: string, boot: string): strin
   );
   if (!tag.test(html))
     throw new Error(`launch pages: index.html has no script tag of ${entryFile}`);
-  const policy = /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*script-src 'self')/;
-  if (!policy.test(html)) throw new Error("launch pages: index.html's policy has no script-src");
-  return html
-    .replace(tag, () => `<script>${boot}</script><script src="./${FALLBACK_ENTRY}" async></script>`)
-    .replace(policy, (directive) => {
-      return `${directive} ${scriptHashSource(boot)}`;
-    });
+  const page = html.replace(
+    tag,
+    () => `<script>${boot}</script><script src="./${FALLBACK_ENTRY}" async></script>`,
+  );
+  return allowInline(page, "script-src", boot);
 }
 
 /**
@@ -157,16 +164,13 @@ export function inlineBoot(html: string, entryFile: string, boot: string): strin
 export function inlineStylesheet(html: string, cssFile: string, css: string): string {
   const link = new RegExp(`<link rel="stylesheet"[^>]*href="\\./${escapeRegExp(cssFile)}"[^>]*>`);
   if (!link.test(html)) throw new Error(`launch pages: index.html has no link to ${cssFile}`);
-  const policy = /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*style-src 'self')/;
-  if (!policy.test(html)) throw new Error("launch pages: index.html's policy has no style-src");
   const styles = rebaseUrls(css, posix.dirname(cssFile));
   const preloads = html.match(/[ \t]*<link rel="preload"[^>]*as="font"[^>]*>\n?/g) ?? [];
   let page = html;
   for (const preload of preloads) page = page.replace(preload, "");
   const fonts = preloads.map((preload) => preload.trim()).join("");
-  return page
-    .replace(link, () => `${fonts}<style>${styles}</style>`)
-    .replace(policy, (directive) => `${directive} ${scriptHashSource(styles)}`);
+  page = page.replace(link, () => `${fonts}<style>${styles}</style>`);
+  return allowInline(page, "style-src", styles);
 }
 
 /** A stylesheet's relative `url()`s, as seen from index.html rather than from `folder`. */
