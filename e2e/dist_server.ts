@@ -18,6 +18,8 @@ export interface ServeOptions {
   pageHeaders?: Record<string, string>;
   /** Paths (`/data/x.json`) whose first request is left unanswered, as a stalled read. */
   stallFirst?: readonly string[];
+  /** Requests that an HTML page's body waits for: its head is sent at once, the rest once one is asked for. */
+  bodyAfter?: RegExp;
 }
 
 /** Serves the built module on loopback, as a host's local asset server would. */
@@ -31,9 +33,14 @@ export async function serveDist(
   const roots = options.overlay ? [options.overlay, dist] : [dist];
   const stalls = new Set(options.stallFirst);
   const requests: string[] = [];
+  let askedFor: () => void = () => {};
+  const bodyDue = new Promise<void>((resolve) => {
+    askedFor = resolve;
+  });
   const server: Server = createServer(async (request, response) => {
     let path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
     requests.push(path);
+    if (options.bodyAfter?.test(path)) askedFor();
     if (stalls.delete(path)) return;
     let searched = roots;
     for (const [prefix, folder] of Object.entries(options.mounts ?? {})) {
@@ -61,6 +68,15 @@ export async function serveDist(
         }
       }
       const type = CONTENT_TYPES[extname(file)] ?? "application/octet-stream";
+      if (options.bodyAfter && extname(file) === ".html") {
+        const html = body.toString("utf8");
+        const split = html.indexOf("<body");
+        response.writeHead(200, { "Content-Type": type });
+        response.write(html.slice(0, split));
+        await bodyDue;
+        response.end(html.slice(split));
+        return;
+      }
       sendFile(response, request.headers.range, body, type);
       return;
     }

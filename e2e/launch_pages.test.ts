@@ -520,6 +520,32 @@ describe("a flow pushed by the module after ready", () => {
   });
 });
 
+describe("a launch page that comes before the body", () => {
+  const BANNER = "/images/fitting_flow_categories_banner.png";
+  // The body is sent only once the launch page's picture is asked for.
+  const late = servedDist({ bodyAfter: new RegExp(`^${BANNER}$`) });
+
+  it("has its pictures loading before the body has come, then shows and is taken over", async () => {
+    const app = await hostPage(dist.browser, { viewport: PHONE });
+    try {
+      await app.page.goto(launchUrl(late.url, "pemby://fitting_flow_categories"), {
+        waitUntil: "commit",
+      });
+      await moduleIn(app.page);
+      expect(await app.page.title()).toBe("角膜塑形镜验配流程分类");
+      const banner = app.page.locator(`img[src="${BANNER.slice(1)}"]`);
+      expect(
+        await banner.evaluate((image: HTMLImageElement) => image.naturalWidth),
+      ).toBeGreaterThan(0);
+      expect(await app.messages()).toEqual([
+        { type: "ready", version: 1, pageId: expect.stringMatching(/\S/) },
+      ]);
+    } finally {
+      await app.context.close();
+    }
+  });
+});
+
 describe("launch requests without a fitting fragment", () => {
   it.each([
     // The boot asks for the launch page by its key; a document added since has none.

@@ -115,13 +115,17 @@ function boot(): void {
     return pusher?.take() ?? [];
   };
 
-  const show = (fragment: LaunchFragment): void => {
+  const show = (fragment: LaunchFragment, parsed?: Element): void => {
     const app = document.getElementById("app");
     if (!app) {
-      document.addEventListener("DOMContentLoaded", () => show(fragment), { once: true });
+      // Parsed while the body is still coming, so that its pictures are loading by then.
+      const early = document.createElement("div");
+      early.innerHTML = fragment.html;
+      document.addEventListener("DOMContentLoaded", () => show(fragment, early), { once: true });
       return;
     }
-    app.innerHTML = fragment.html;
+    if (parsed) app.replaceChildren(...parsed.childNodes);
+    else app.innerHTML = fragment.html;
     applyStyles(app);
     pusher = bootPusher(app, ROUTES);
     const title = routeParam(request.params, "title");
