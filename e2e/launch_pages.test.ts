@@ -278,6 +278,10 @@ describe("the module taking a launch page over", () => {
       });
       expect(pushes).toEqual([]);
       expect(await app.messages()).toEqual([]);
+      // Until the module is in, the boot asks only for the pages tapped: more would hold it up.
+      expect(
+        new Set(app.requests.filter((path) => path.startsWith("/launch/fitting_flow/"))),
+      ).toEqual(new Set(["/launch/fitting_flow/01.js", "/launch/fitting_flow/02.js"]));
       app.releaseModule();
       await moduleIn(app.page);
       // Every push is logged once the module is in, and the pages stay as the boot showed them.

@@ -140,6 +140,7 @@ function boot(): void {
       fragment,
       takePushes,
       takeTaps,
+      prefetch: () => pusher?.prefetch(),
       prefetched: (route, params) => pusher?.arrived(route, params),
     };
     // After the first frame, so as not to delay it; but a hidden page draws none, and a frame
@@ -148,8 +149,6 @@ function boot(): void {
     afterShown = () => {
       if (started) return;
       started = true;
-      // The pages a tap may push, so that the boot can show one in the tap's own event.
-      pusher?.prefetch();
       loadModule();
       // The module reads the document to check it: that read starts now, not once it is in.
       if (fragment.document) preloadData(fragment.document.path);

@@ -121,6 +121,11 @@ export interface LaunchState {
   takePushes(): readonly BootPush[];
   /** Stops keeping taps and returns the controls tapped until now, in order. */
   takeTaps(): readonly Element[];
+  /**
+   * Asks for the launch pages of the pages that the launch page pushes, for the module's pushes;
+   * a tap made before then asks for its own.
+   */
+  prefetch(): void;
   /** The launch page of a page that the launch page pushes, once the boot has it. */
   prefetched(route: string, params: Readonly<Record<string, unknown>>): LaunchFragment | undefined;
 }

@@ -248,4 +248,6 @@ export async function startModule(
     takeOver(app(document, pushes, prebuilt), root);
   }
   replayTaps(root, launch.takeTaps());
+  // Only now: fetched and parsed while the module came, they held up its evaluation.
+  inNextTask(() => launch.prefetch());
 }
