@@ -550,6 +550,34 @@ describe("a launch page that comes before the body", () => {
   });
 });
 
+describe("a launch page's priority picture", () => {
+  it.each([
+    [
+      "the categories page, whose banner is the module's",
+      "pemby://fitting_flow_categories",
+      {},
+      ["/images/fitting_flow_categories_banner.png"],
+    ],
+    ["a flow, whose banner is its document's", "pemby://fitting_flow", { step: "01" }, []],
+  ])("is asked for with the launch page on %s", async (_, route, params, pictures) => {
+    // Neither the launch page nor the module comes: only the boot asks for anything.
+    const app = await hostPage(dist.browser, {
+      routes: [
+        [LAUNCH_SCRIPTS, stall],
+        [MODULE_SCRIPT, stall],
+      ],
+    });
+    try {
+      await app.page.goto(launchUrl(dist.server.url, route, params), { waitUntil: "commit" });
+      // Asked for on the launch page's deadline, long after the boot has run.
+      await expect.poll(() => app.requests.some((path) => MODULE_SCRIPT.test(path))).toBe(true);
+      expect(app.requests.filter((path) => path.startsWith("/images/"))).toEqual(pictures);
+    } finally {
+      await app.context.close();
+    }
+  });
+});
+
 describe("launch requests without a fitting fragment", () => {
   it.each([
     // The boot asks for the launch page by its key; a document added since has none.

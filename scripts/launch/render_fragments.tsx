@@ -80,6 +80,13 @@ async function renderPage(route: string, params: RouteParams): Promise<LaunchFra
   return rendered === undefined ? { html } : { html, document: rendered };
 }
 
+/** The `src` of a launch page's priority picture (`AssetImage`'s `priority`), if it has one. */
+export function priorityPicture(html: string): string | undefined {
+  const image = /<img\b[^>]*\bfetchpriority="high"[^>]*>/.exec(html)?.[0];
+  const src = image === undefined ? undefined : /\bsrc="([^"]*)"/.exec(image)?.[1];
+  return src?.replaceAll("&amp;", "&");
+}
+
 export interface RenderedLaunchPages {
   readonly routes: LaunchRoutes;
   readonly fragments: readonly RenderedFragment[];
@@ -90,7 +97,7 @@ export async function renderFragments(bundleRoot: string): Promise<RenderedLaunc
   setTextReader(async (url) =>
     new TextDecoder().decode(await readFile(join(bundleRoot, decodeURIComponent(url)))),
   );
-  const routes = launchRoutes();
+  const routes: Record<string, LaunchRoute> = { ...launchRoutes() };
   const fragments: RenderedFragment[] = [];
   for (const request of launchRequests(bundleRoot)) {
     const params = routes[request.route]?.title
@@ -98,12 +105,13 @@ export async function renderFragments(bundleRoot: string): Promise<RenderedLaunc
       : request.params;
     const key = launchKey(request.route, params, routes);
     if (key === undefined) continue;
-    fragments.push({
-      key,
-      route: request.route,
-      params,
-      fragment: await renderPage(request.route, params),
-    });
+    const fragment = await renderPage(request.route, params);
+    fragments.push({ key, route: request.route, params, fragment });
+    // A document's pictures are content: only code's own go into the boot.
+    const picture = fragment.document === undefined ? priorityPicture(fragment.html) : undefined;
+    const launch = routes[request.route];
+    if (picture !== undefined && launch !== undefined)
+      routes[request.route] = { ...launch, picture };
   }
   return { routes, fragments };
 }

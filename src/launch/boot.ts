@@ -63,6 +63,16 @@ function preloadData(path: string): void {
   document.head.append(preload);
 }
 
+/** Asked for beside the launch page, so that it has loaded, and decoded, by the first frame. */
+function preloadPicture(path: string): void {
+  const preload = document.createElement("link");
+  preload.rel = "preload";
+  preload.as = "image";
+  preload.fetchPriority = "high";
+  preload.href = path;
+  document.head.append(preload);
+}
+
 function boot(): void {
   let received = false;
   /** What follows the launch page's first frame; set once the page is shown. */
@@ -178,6 +188,8 @@ function boot(): void {
     else afterShown?.();
   }, LAUNCH_DEADLINE_MS);
   document.head.append(script);
+  const picture = ROUTES[request.route]?.picture;
+  if (picture !== undefined) preloadPicture(picture);
 }
 
 boot();

@@ -44,6 +44,11 @@ export interface LaunchRoute {
   readonly document?: string;
   /** True when the page's title bar shows the `title` route parameter. */
   readonly title?: true;
+  /**
+   * The launch page's priority picture, relative to index.html, for a page that no document
+   * draws (its path is the module's, not the content's): asked for with the launch page.
+   */
+  readonly picture?: string;
 }
 
 /** Route URL to its launch rules; the build writes them from the route table. */

@@ -87,6 +87,7 @@ export function FittingFlowCategoriesPage(_props: { params: RouteParams }) {
                   path={ASSET.categoriesBanner}
                   class="pemby-categories-banner-image"
                   fit="cover"
+                  priority
                   alt={BANNER_ALT}
                 />
               </div>

@@ -19,6 +19,11 @@ export interface AssetImageProps {
   /** What the picture shows, for screen readers; without it the picture is decorative. */
   alt?: string;
   onLoad?: (image: HTMLImageElement) => void;
+  /**
+   * The page's largest picture, in view as it opens: asked for ahead of the others, and on a
+   * launch page that no document draws, by the boot before the page is in.
+   */
+  priority?: boolean;
 }
 
 /**
@@ -45,6 +50,7 @@ export function AssetImage({
   fit = "cover",
   alt,
   onLoad,
+  priority = false,
 }: AssetImageProps) {
   const url = path === undefined ? undefined : resolveAssetPath(path);
   // Keyed by URL, so a new path shows its image again; no reset effect, which could run after
@@ -68,6 +74,7 @@ export function AssetImage({
       src={url}
       alt={alt ?? ""}
       decoding="async"
+      fetchpriority={priority ? "high" : undefined}
       draggable={false}
       class={`${box} pemby-fit-${fit}`}
       style={size}
