@@ -36,8 +36,11 @@ const steps = [
   ].join(" "),
 ];
 
-/** Far longer than the tests take; past it a browser is stuck, and the tests run once more. */
-const TESTS_LIMIT_S = 1200;
+/**
+ * Several times what the tests take (1–2 minutes); past it a browser is stuck (WebKitGTK's web
+ * process, now and then, deadlocked while it paints), and the tests run once more.
+ */
+const TESTS_LIMIT_S = 600;
 /** GNU timeout's exit status when the limit ran out. */
 const TIMED_OUT = 124;
 
