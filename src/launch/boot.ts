@@ -54,23 +54,18 @@ function loadModule(): void {
   document.head.append(script);
 }
 
-function preloadData(path: string): void {
-  const preload = document.createElement("link");
-  preload.rel = "preload";
-  preload.as = "fetch";
-  preload.crossOrigin = "anonymous";
-  preload.href = path;
-  document.head.append(preload);
-}
-
-/** Asked for beside the launch page, so that it has loaded, and decoded, by the first frame. */
-function preloadPicture(path: string): void {
-  const preload = document.createElement("link");
-  preload.rel = "preload";
-  preload.as = "image";
-  preload.fetchPriority = "high";
-  preload.href = path;
-  document.head.append(preload);
+/**
+ * Asks for a file ahead of its use: a document in CORS mode, as the module's fetch() will ask
+ * for it (else the preload goes unused), or a picture at high priority, decoded by the first frame.
+ */
+function preload(path: string, as: "fetch" | "image"): void {
+  const link = document.createElement("link");
+  link.rel = "preload";
+  link.as = as;
+  if (as === "fetch") link.crossOrigin = "anonymous";
+  else link.fetchPriority = "high";
+  link.href = path;
+  document.head.append(link);
 }
 
 function boot(): void {
@@ -161,7 +156,7 @@ function boot(): void {
       started = true;
       loadModule();
       // The module reads the document to check it: that read starts now, not once it is in.
-      if (fragment.document) preloadData(fragment.document.path);
+      if (fragment.document) preload(fragment.document.path, "fetch");
     };
     markContentPainted(afterShown);
     if (late || document.visibilityState === "hidden") afterShown();
@@ -189,7 +184,7 @@ function boot(): void {
   }, LAUNCH_DEADLINE_MS);
   document.head.append(script);
   const picture = ROUTES[request.route]?.picture;
-  if (picture !== undefined) preloadPicture(picture);
+  if (picture !== undefined) preload(picture, "image");
 }
 
 boot();
