@@ -73,16 +73,17 @@ interface Opened extends HostPage {
  * fragment stays as the boot left it; `module`: the fragment's script fails, so the module
  * renders the page; `held`: as shipped, the module held until `releaseModule`; `shipped`:
  * nothing held. `holdMedia` keeps pictures and videos loading forever, so that neither way
- * has drawn one.
+ * has drawn one; `routes` answers other requests otherwise.
  */
 async function prepare(
   way: Way,
   viewport: { width: number; height: number },
   holdMedia = false,
+  extra: readonly [RegExp, Handler][] = [],
 ): Promise<Opened> {
   const module = heldUntilReleased();
   const moduleScript: Handler = way === "fragment" ? stall : way === "held" ? module.handler : pass;
-  const routes: [RegExp, Handler][] = [[MODULE_SCRIPT, moduleScript]];
+  const routes: [RegExp, Handler][] = [[MODULE_SCRIPT, moduleScript], ...extra];
   if (way === "module") routes.push([LAUNCH_SCRIPTS, fail]);
   if (holdMedia) routes.push([/\/(images|videos)\//, stall]);
   const app = await hostPage(dist.browser, { viewport, routes });
@@ -109,8 +110,9 @@ async function open(
   way: Way,
   viewport: { width: number; height: number },
   holdMedia = false,
+  routes: readonly [RegExp, Handler][] = [],
 ): Promise<Opened> {
-  const opened = await prepare(way, viewport, holdMedia);
+  const opened = await prepare(way, viewport, holdMedia, routes);
   await opened.go(url);
   return opened;
 }
@@ -306,6 +308,72 @@ describe("the module taking a launch page over", () => {
     } finally {
       await app.context.close();
     }
+  });
+
+  describe("a tap whose page is still coming when the module is in", () => {
+    const FLOW_03 = /\/launch\/fitting_flow\/03\.js$/;
+    /** Taps the entry of flow 03, lets the module in, and waits until it has claimed the page. */
+    const tapThenModule = async (flowPage: Handler) => {
+      const app = await open(
+        launchUrl(dist.server.url, "pemby://fitting_flow_categories"),
+        "held",
+        PHONE,
+        false,
+        [[FLOW_03, flowPage]],
+      );
+      // The first flow layer shown, whoever shows it, to tell the boot's from one drawn anew.
+      await app.page.evaluate(() => {
+        new MutationObserver(() => {
+          const layer = document.querySelectorAll(".pemby-frame > .pemby-layer > .pemby-layer")[1];
+          if (layer && !("__first" in window)) Object.assign(window, { __first: layer });
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await app.page.locator("button", { hasText: "戴镜后首日复查流程" }).click();
+      app.releaseModule();
+      await app.page.waitForFunction(
+        () => (window as unknown as { __pembyLaunch: { claimed: boolean } }).__pembyLaunch.claimed,
+      );
+      return app;
+    };
+    const shown = (app: Opened) =>
+      app.page.evaluate(() => {
+        const layers = document.querySelectorAll(".pemby-frame > .pemby-layer > .pemby-layer");
+        const top = layers[layers.length - 1];
+        return {
+          layers: layers.length,
+          heading: top?.querySelector("h1")?.textContent,
+          first: top === (window as unknown as { __first?: Element }).__first,
+        };
+      });
+
+    it("is shown by the boot as soon as it comes, then taken over", async () => {
+      const flowPage = heldUntilReleased();
+      const app = await tapThenModule(flowPage.handler);
+      try {
+        // The module waits for the page rather than drawing it anew.
+        expect(await app.messages()).toEqual([]);
+        flowPage.release();
+        await moduleIn(app.page);
+        await expect.poll(app.messages).toHaveLength(1);
+        expect(await shown(app)).toEqual({ layers: 2, heading: "戴镜后首日复查流程", first: true });
+      } finally {
+        await app.context.close();
+      }
+    });
+
+    it("is left to the module when it does not come", async () => {
+      const app = await tapThenModule(stall);
+      try {
+        await moduleIn(app.page);
+        await expect.poll(async () => (await shown(app)).heading).toBe("戴镜后首日复查流程");
+        expect((await shown(app)).layers).toBe(2);
+        expect(await app.messages()).toEqual([
+          { type: "ready", version: 1, pageId: expect.stringMatching(/\S/) },
+        ]);
+      } finally {
+        await app.context.close();
+      }
+    });
   });
 
   it("shows a flow pushed from its launch page, before the module or after, as the module draws it", async () => {

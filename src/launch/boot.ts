@@ -143,6 +143,7 @@ function boot(): void {
     receive.inserted = {
       key,
       fragment,
+      drawn: () => pusher?.drawn() ?? Promise.resolve(),
       takePushes,
       takeTaps,
       prefetch: () => pusher?.prefetch(),

@@ -81,10 +81,33 @@ export interface BootPusher {
    * is still coming takes its tap out of `taps` once shown.
    */
   tap(control: Element, taps: Element[]): boolean;
+  /**
+   * Resolves once every page the boot has been asked to show has come and been drawn: taken
+   * over any sooner, the page would wait for the module before a person saw the tap's effect.
+   */
+  drawn(): Promise<void>;
   /** Stops; the pushes made, in order. */
   take(): readonly BootPush[];
   /** The launch page of a push of `route` with `params`, once it has come. */
   arrived(route: string, params: Readonly<Record<string, unknown>>): LaunchFragment | undefined;
+}
+
+/** How long a change to the stack waits for its frame: a hidden page draws none. */
+const FRAME_DEADLINE_MS = 100;
+/** How long the module waits for the pages of taps made before it came. */
+const TAP_PAGE_DEADLINE_MS = 300;
+
+/** Resolves in a task after the next frame, once it has been drawn. */
+function afterFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, FRAME_DEADLINE_MS);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }),
+    );
+  });
 }
 
 export function bootPusher(app: HTMLElement, routes: LaunchRoutes): BootPusher {
@@ -93,6 +116,10 @@ export function bootPusher(app: HTMLElement, routes: LaunchRoutes): BootPusher {
   const arrived = new Map<string, LaunchFragment>();
   const made: { push: { -readonly [K in keyof BootPush]: BootPush[K] }; layer: Element }[] = [];
   let stopped = false;
+  /** Shows waiting for their page to come. */
+  const coming = new Set<Promise<void>>();
+  /** The frame that draws the stack's last change. */
+  let frame: Promise<void> = Promise.resolve();
 
   /** `low` while only prefetched: the launch page's own pictures come first. */
   const fragmentOf = (key: string, priority: RequestPriority = "auto") => {
@@ -117,6 +144,7 @@ export function bootPusher(app: HTMLElement, routes: LaunchRoutes): BootPusher {
     if (!host || !layer || !below) return false;
     cover(below, true);
     host.append(layer);
+    frame = afterFrame();
     const heading = layer.querySelector("h1")?.textContent;
     if (heading) document.title = heading;
     made.push({
@@ -130,6 +158,7 @@ export function bootPusher(app: HTMLElement, routes: LaunchRoutes): BootPusher {
     const host = top.layer.parentElement;
     top.push.open = false;
     top.layer.remove();
+    frame = afterFrame();
     const below = host?.lastElementChild;
     if (!below) return;
     cover(below, false);
@@ -160,12 +189,31 @@ export function bootPusher(app: HTMLElement, routes: LaunchRoutes): BootPusher {
       if (target === undefined) return false;
       const fragment = arrived.get(target.key);
       if (fragment) return show(target, fragment);
-      void fragmentOf(target.key).then((fragment) => {
+      const showing = fragmentOf(target.key).then((fragment) => {
+        coming.delete(showing);
         if (stopped || fragment === undefined) return;
         const at = taps.indexOf(control);
         if (at >= 0 && show(target, fragment)) taps.splice(at, 1);
       });
+      coming.add(showing);
       return false;
+    },
+    async drawn() {
+      let late = false;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      // A page that does not come is left to the module, which acts on its tap.
+      const deadline = new Promise<void>((resolve) => {
+        timer = setTimeout(() => {
+          late = true;
+          resolve();
+        }, TAP_PAGE_DEADLINE_MS);
+      });
+      for (;;) {
+        const last = frame;
+        await Promise.race([Promise.all([...coming, last]), deadline]);
+        if (late || (coming.size === 0 && last === frame)) break;
+      }
+      clearTimeout(timer);
     },
     take() {
       stopped = true;

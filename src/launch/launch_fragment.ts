@@ -119,6 +119,8 @@ export interface BootPush {
 export interface LaunchState {
   readonly key: string;
   readonly fragment: LaunchFragment;
+  /** Resolves once the pages the boot shows for taps have come and been drawn. */
+  drawn(): Promise<void>;
   /**
    * Stops acting on pushes and returns those made, in order; a push whose page has not come
    * yet is left to the module, as a tap.

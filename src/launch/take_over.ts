@@ -221,6 +221,8 @@ export async function startModule(
     render(app(), root);
     return;
   }
+  // A page the boot is showing for a tap is drawn first: the tap's effect comes before ours.
+  await launch.drawn();
   const documents = launchDocuments();
   const rendered = launch.fragment.document;
   const format = routeOfUrl(request.route)?.document;
