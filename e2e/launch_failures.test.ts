@@ -129,7 +129,7 @@ describe.concurrent("start-up when a piece stalls or fails", { timeout: 30_000 }
         (line) => line !== undefined,
         15_000,
       );
-      expect(line).toMatch(new RegExp(`^pemby: the module \\./module/index-\\w+\\.js ${why}`));
+      expect(line).toMatch(new RegExp(`^pemby: the module \\./module/index-[\\w-]+\\.js ${why}`));
       // The launch page stands as the build made it.
       expect(await app.page.locator("h1").textContent()).toBe("初诊验配流程");
     } finally {
