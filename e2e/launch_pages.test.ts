@@ -154,6 +154,53 @@ function snapshot(page: Page): Promise<Box[]> {
   });
 }
 
+/**
+ * Records every read of layout until the module says ready: each would lay the page out then,
+ * before the module can act on a tap, rather than in the next frame.
+ */
+function recordLayoutReads(): void {
+  const reads: string[] = [];
+  let recording = true;
+  window.addEventListener("pemby:message", (event) => {
+    if ((event as CustomEvent<{ type?: string }>).detail?.type === "ready") recording = false;
+  });
+  const watch = (start: object, name: string) => {
+    let owner: object | null = start;
+    while (owner && !Object.getOwnPropertyDescriptor(owner, name))
+      owner = Object.getPrototypeOf(owner);
+    const descriptor = owner && Object.getOwnPropertyDescriptor(owner, name);
+    if (!owner || !descriptor) return;
+    const note = () => recording && reads.push(name);
+    const { get, value } = descriptor;
+    if (get) {
+      Object.defineProperty(owner, name, {
+        ...descriptor,
+        get() {
+          note();
+          return get.call(this);
+        },
+      });
+    } else if (typeof value === "function") {
+      Object.defineProperty(owner, name, {
+        ...descriptor,
+        value(this: unknown, ...args: unknown[]) {
+          note();
+          return value.apply(this, args);
+        },
+      });
+    }
+  };
+  for (const name of ["clientWidth", "clientHeight", "scrollWidth", "scrollHeight", "scrollTop"]) {
+    watch(Element.prototype, name);
+  }
+  for (const name of ["getBoundingClientRect", "getClientRects"]) watch(Element.prototype, name);
+  for (const name of ["offsetWidth", "offsetHeight", "offsetTop", "offsetLeft"]) {
+    watch(HTMLElement.prototype, name);
+  }
+  for (const name of ["innerWidth", "innerHeight", "getComputedStyle"]) watch(window, name);
+  Object.assign(window, { __layoutReads: reads });
+}
+
 const VIEWPORTS = [
   { width: 320, height: 568 },
   { width: 375, height: 812 },
@@ -195,45 +242,53 @@ describe("the module taking a launch page over", () => {
     ["pemby://fitting_flow", { step: "01" }],
     ["pemby://fitting_guide", { identifier: "insertion_removal" }],
     ["pemby://about_us", { title: "关于" }],
-  ])("keeps every element of %s's fragment, then says ready", async (route, params) => {
-    const app = await open(launchUrl(dist.server.url, route, params), "held", PHONE);
-    try {
-      // Every element and every text, which hydration takes over where they stand.
-      const before = await app.page.evaluate(() => {
-        const nodes = [...document.querySelectorAll("#app *")].flatMap((element) => [
-          element,
-          ...[...element.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE),
-        ]);
-        Object.assign(window, { __fragment: nodes, __texts: nodes.map((node) => node.nodeValue) });
-        return nodes.length;
-      });
-      expect(await app.messages()).toEqual([]);
-      // The document's title is the launch page's before the module is in.
-      const heading = await app.page.locator("h1").textContent();
-      expect(heading).toMatch(/\S/);
-      expect(await app.page.title()).toBe(heading);
-      app.releaseModule();
-      await moduleIn(app.page);
-      const kept = await app.page.evaluate(() => {
-        const { __fragment: nodes, __texts: texts } = window as unknown as {
-          __fragment: Node[];
-          __texts: (string | null)[];
-        };
-        return nodes.filter((node, index) => node.isConnected && node.nodeValue === texts[index])
-          .length;
-      });
-      expect(kept).toBe(before);
-      const [ready] = await app.messages();
-      expect(ready).toEqual({ type: "ready", version: 1, pageId: expect.stringMatching(/\S/) });
-      await app.page.locator('button[aria-label="返回"]').click();
-      // Back at the root closes the page that ready named.
-      await expect
-        .poll(app.messages)
-        .toEqual([ready, { type: "closePage", uniqueId: ready!.pageId }]);
-    } finally {
-      await app.context.close();
-    }
-  });
+  ])(
+    "keeps every element of %s's fragment, then says ready without laying it out",
+    async (route, params) => {
+      const app = await open(launchUrl(dist.server.url, route, params), "held", PHONE);
+      try {
+        // Every element and every text, which hydration takes over where they stand.
+        const before = await app.page.evaluate(() => {
+          const nodes = [...document.querySelectorAll("#app *")].flatMap((element) => [
+            element,
+            ...[...element.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE),
+          ]);
+          Object.assign(window, {
+            __fragment: nodes,
+            __texts: nodes.map((node) => node.nodeValue),
+          });
+          return nodes.length;
+        });
+        expect(await app.messages()).toEqual([]);
+        // The document's title is the launch page's before the module is in.
+        const heading = await app.page.locator("h1").textContent();
+        expect(heading).toMatch(/\S/);
+        expect(await app.page.title()).toBe(heading);
+        await app.page.evaluate(recordLayoutReads);
+        app.releaseModule();
+        await moduleIn(app.page);
+        const kept = await app.page.evaluate(() => {
+          const { __fragment: nodes, __texts: texts } = window as unknown as {
+            __fragment: Node[];
+            __texts: (string | null)[];
+          };
+          return nodes.filter((node, index) => node.isConnected && node.nodeValue === texts[index])
+            .length;
+        });
+        expect(kept).toBe(before);
+        const [ready] = await app.messages();
+        expect(ready).toEqual({ type: "ready", version: 1, pageId: expect.stringMatching(/\S/) });
+        expect(await app.page.evaluate("window.__layoutReads")).toEqual([]);
+        await app.page.locator('button[aria-label="返回"]').click();
+        // Back at the root closes the page that ready named.
+        await expect
+          .poll(app.messages)
+          .toEqual([ready, { type: "closePage", uniqueId: ready!.pageId }]);
+      } finally {
+        await app.context.close();
+      }
+    },
+  );
 
   it("acts on every tap made before the module is in, as after ready", async () => {
     const app = await open(

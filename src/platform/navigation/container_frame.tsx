@@ -40,7 +40,9 @@ export function ContainerFrame({
 }) {
   const { model } = container;
   const [, setRevision] = useState(model.revision);
-  const [screenWidth, setScreenWidth] = useState(readScreenWidth);
+  // Read when a view asks, not at start-up, where it would lay the page out before the
+  // takeover; kept once the window is resized.
+  const [screenWidth, setScreenWidth] = useState<number | undefined>(undefined);
 
   // The host may show the document's title as the WebView's. Until a new page tells its
   // title the document keeps the one it has (a launch page's, set before the module ran). Set
@@ -115,7 +117,8 @@ interface HostPageLayerProps {
   revision: number;
   covered: boolean;
   buried: boolean;
-  screenWidth: number;
+  /** Unknown until the window is resized: read when a view asks. */
+  screenWidth: number | undefined;
   navigator: Navigator;
   reportFailure: (failure: PageFailure) => void;
 }
@@ -161,7 +164,8 @@ class HostPageLayer extends Component<HostPageLayerProps> {
 interface EntryProps {
   model: PageStackModel<JSX.Element>;
   entry: StackEntry<JSX.Element>;
-  screenWidth: number;
+  /** Unknown until the window is resized: read when a view asks. */
+  screenWidth: number | undefined;
   navigator: Navigator;
   reportFailure: (failure: PageFailure) => void;
   leaving: boolean;
@@ -203,7 +207,9 @@ function EntryContext(props: EntryProps) {
   const { model, entry, screenWidth, navigator, reportFailure, leaving } = props;
   const context = useMemo<BuildContext>(
     () => ({
-      screenWidth,
+      get screenWidth() {
+        return screenWidth ?? readScreenWidth();
+      },
       navigator,
       setTitle: (title) => model.setTitle(entry.key, title),
       reportFailure,

@@ -59,7 +59,9 @@ const detachedNavigator: Navigator = {
 };
 
 export const PageContext = createContext<BuildContext>({
-  screenWidth: typeof window === "undefined" ? 375 : window.innerWidth,
+  get screenWidth() {
+    return typeof window === "undefined" ? 375 : window.innerWidth;
+  },
   navigator: detachedNavigator,
   setTitle: () => {},
   reportFailure: () => {},
