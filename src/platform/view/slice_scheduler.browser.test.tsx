@@ -48,7 +48,8 @@ describe("runInSlices", () => {
       const until = performance.now() + 30;
       while (performance.now() < until) {}
     });
-    expect(await drawn).toBeGreaterThanOrEqual(30);
+    // Less a rounding error: the times are differences of large clock readings.
+    expect(await drawn).toBeGreaterThanOrEqual(30 - 1e-6);
   });
 
   it("runs no slice once stopped, before the first or between two", async () => {
