@@ -3,6 +3,7 @@ import {
   PUSH_PARAMS_ATTRIBUTE,
   PUSH_ROUTE_ATTRIBUTE,
 } from "../platform/navigation/launch_request";
+import { afterNextFrame } from "../platform/view/slice_scheduler";
 import {
   type BootPush,
   fragmentPath,
@@ -97,16 +98,17 @@ const FRAME_DEADLINE_MS = 100;
 /** How long the module waits for the pages of taps made before it came. */
 const TAP_PAGE_DEADLINE_MS = 300;
 
-/** Resolves in a task after the next frame, once it has been drawn. */
+/** Resolves once the next frame has been drawn, or once a frame is overdue. */
 function afterFrame(): Promise<void> {
   return new Promise((resolve) => {
-    const timer = setTimeout(resolve, FRAME_DEADLINE_MS);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(timer);
-        resolve();
-      }),
-    );
+    const cancel = afterNextFrame(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+    const timer = setTimeout(() => {
+      cancel();
+      resolve();
+    }, FRAME_DEADLINE_MS);
   });
 }
 
