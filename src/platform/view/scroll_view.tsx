@@ -7,12 +7,20 @@ import { Kept } from "./kept_markup";
 const RUBBER_BAND = 0.55;
 const SPRING_BACK_MS = 400;
 
-/** iOS WebKit bounces natively; elsewhere (Chromium, Android WebView) the view adds it. */
-const bouncesNatively =
-  typeof navigator !== "undefined" &&
-  /AppleWebKit/.test(navigator.userAgent) &&
-  !/Chrome|Chromium|Android/.test(navigator.userAgent) &&
-  navigator.maxTouchPoints > 0;
+let nativeBounce: boolean | undefined;
+
+/**
+ * iOS WebKit bounces natively; elsewhere (Chromium, Android WebView) the view adds it. Read
+ * when a view first asks, after the takeover: the first read of the user agent costs more than
+ * a millisecond on a slow phone.
+ */
+function bouncesNatively(): boolean {
+  nativeBounce ??=
+    /AppleWebKit/.test(navigator.userAgent) &&
+    !/Chrome|Chromium|Android/.test(navigator.userAgent) &&
+    navigator.maxTouchPoints > 0;
+  return nativeBounce;
+}
 
 /** Offset shown for a drag of `distance` past an end of a viewport `dimension` tall. */
 export function rubberBand(distance: number, dimension: number): number {
@@ -51,7 +59,7 @@ export function ScrollView({
   useEffect(() => {
     const scroller = viewport.current;
     const inner = content();
-    if (!scroller || !inner || bouncesNatively) return;
+    if (!scroller || !inner || bouncesNatively()) return;
     return attachBounce(scroller, inner, alwaysScrollable);
   }, [alwaysScrollable]);
 
