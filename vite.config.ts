@@ -46,7 +46,9 @@ export default defineConfig({
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
   build: {
     outDir: "dist",
-    target: "es2020",
+    // What the code already asks of the engine (findLast: iOS 15.4); class fields stay native,
+    // where lowered ones each cost a helper call while the module starts.
+    target: "es2022",
     assetsDir: "module",
     assetsInlineLimit: 0,
     // The polyfill would ship a script that watches every DOM mutation of the document for

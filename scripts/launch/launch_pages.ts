@@ -94,7 +94,7 @@ async function bundleBoot(root: string, constants: Record<string, unknown>): Pro
     ),
     build: {
       write: false,
-      target: "es2020",
+      target: "es2022",
       minify: true,
       lib: { entry: join(root, "src/launch/boot.ts"), formats: ["iife"], name: "pembyBoot" },
     },
