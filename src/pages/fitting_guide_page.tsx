@@ -202,31 +202,32 @@ export class FittingGuidePage extends DocumentPage<FittingGuideItem> {
 
   _renderFittingGuideModule(module: FittingGuideModule): JSX.Element[] {
     const views: JSX.Element[] = [];
-    if (module.title !== undefined && module.title !== "") {
-      views.push(
-        <FittingGuideModuleTitleWidget key="title" title={module.title} />,
-        <TitleGap key="title-gap" />,
-      );
+    const title = module.title;
+    if (title !== undefined && title !== "") {
+      views.push(keptTitle(module, title), <TitleGap key="title-gap" />);
     }
-    views.push(...this._renderFittingGuideList(module.list));
+    views.push(...this._renderFittingGuideList(module));
     views.push(...this._renderFittingGuideAssets(module.assets));
     return views;
   }
 
   _renderParamsAdjustmentWidget(module: FittingGuideModule): JSX.Element[] {
-    const views = [
-      <FittingGuideModuleTitleWidget key="title" title={module.title ?? ""} />,
-      <TitleGap key="title-gap" />,
-    ];
+    const views = [keptTitle(module, module.title ?? ""), <TitleGap key="title-gap" />];
     const first = module.assets[0];
     // With no first asset there is no variant to name, so the card keeps only its title.
     if (first !== undefined) views.push(<ParamsAdjustmentWidget key="panel" type={first.type} />);
     return views;
   }
 
-  _renderFittingGuideList(list: readonly FittingGuideListItem[]): JSX.Element[] {
-    return list.map((item, index) => (
-      <FittingGuideListItemWidget key={`entry-${index}`} item={item} />
+  /** The module's entries; they never react, so a card with a player keeps them as they stand. */
+  _renderFittingGuideList(module: FittingGuideModule): JSX.Element[] {
+    return module.list.map((item, index) => (
+      <Kept
+        key={`entry-${index}`}
+        as="div"
+        source={module}
+        render={() => <FittingGuideListItemWidget item={item} />}
+      />
     ));
   }
 
@@ -279,6 +280,18 @@ export class FittingGuidePage extends DocumentPage<FittingGuideItem> {
       </PageScaffold>
     );
   }
+}
+
+/** A module's title bar, kept as it stands where the rest of its card reacts. */
+function keptTitle(module: FittingGuideModule, title: string): JSX.Element {
+  return (
+    <Kept
+      key="title"
+      as="div"
+      source={module}
+      render={() => <FittingGuideModuleTitleWidget title={title} />}
+    />
+  );
 }
 
 function TitleGap() {
