@@ -89,6 +89,23 @@ describe.each([
     await wait(50);
     expect(order).toEqual(["sync", "microtask", "task"]);
   });
+
+  it("runs tasks in the order queued, each in its own task, past one cancelled", async () => {
+    const order: string[] = [];
+    const ran = new Promise<void>((done) => {
+      queue(() => {
+        order.push("first");
+        void Promise.resolve().then(() => order.push("first's microtask"));
+      });
+      queue(() => order.push("cancelled"))();
+      queue(() => {
+        order.push("second");
+        done();
+      });
+    });
+    await ran;
+    expect(order).toEqual(["first", "first's microtask", "second"]);
+  });
 });
 
 describe("inTaskBeforeFrame", () => {

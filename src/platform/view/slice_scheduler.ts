@@ -23,17 +23,28 @@ export function afterNextFrame(callback: (drawMs: number) => void): () => void {
  * cancels it.
  */
 export function inNextTask(callback: () => void): () => void {
-  let cancelled = false;
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    if (!cancelled) callback();
-  };
-  channel.port2.postMessage(null);
+  const task = { callback, cancelled: false };
+  queued.push(task);
+  taskChannel().port2.postMessage(null);
   return () => {
-    cancelled = true;
-    channel.port1.close();
+    task.cancelled = true;
   };
+}
+
+/** The tasks queued by `inNextTask`, in order: each message runs the first. */
+const queued: { callback: () => void; cancelled: boolean }[] = [];
+let channel: MessageChannel | undefined;
+
+/** One channel for every task: opening one costs several times what a message does. */
+function taskChannel(): MessageChannel {
+  if (channel === undefined) {
+    channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      const task = queued.shift();
+      if (task !== undefined && !task.cancelled) task.callback();
+    };
+  }
+  return channel;
 }
 
 /**
