@@ -10,6 +10,7 @@ import {
   type PageFailure,
   PageLeavingContext,
   type PrebuiltPage,
+  readScreenWidth,
 } from "./page_context";
 import type { HostPage, PageStackModel, Phase, StackEntry } from "./page_stack";
 
@@ -22,12 +23,6 @@ export interface FramedContainer {
   failureReporterFor(page: HostPage<JSX.Element>): (failure: PageFailure) => void;
   /** Called once the frame is mounted. */
   start(): void;
-}
-
-function readScreenWidth(): number {
-  // The build renders launch pages without a DOM.
-  if (typeof document === "undefined") return 375;
-  return document.documentElement.clientWidth || window.innerWidth;
 }
 
 /** The container's frame: every open host page above the application's own content. */

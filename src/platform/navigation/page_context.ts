@@ -58,9 +58,16 @@ const detachedNavigator: Navigator = {
   pop: () => {},
 };
 
+/** The screen's width in CSS px, read now (it lays the page out if it has changed). */
+export function readScreenWidth(): number {
+  // The build renders launch pages without a DOM.
+  if (typeof document === "undefined") return 375;
+  return document.documentElement.clientWidth || window.innerWidth;
+}
+
 export const PageContext = createContext<BuildContext>({
   get screenWidth() {
-    return typeof window === "undefined" ? 375 : window.innerWidth;
+    return readScreenWidth();
   },
   navigator: detachedNavigator,
   setTitle: () => {},
