@@ -681,7 +681,19 @@ describe("a launch page's priority picture", () => {
       {},
       ["/images/fitting_flow_categories_banner.png"],
     ],
-    ["a flow, whose banner is its document's", "pemby://fitting_flow", { step: "01" }, []],
+    [
+      "a flow, whose banner is its document's",
+      "pemby://fitting_flow",
+      { step: "01" },
+      ["/images/fitting_flow_banner_01.png"],
+    ],
+    [
+      "a guide, its first picture",
+      "pemby://fitting_guide",
+      { identifier: "fluorescein_escape" },
+      ["/images/guide_fluorescein_escape.jpg"],
+    ],
+    ["a guide with no picture", "pemby://fitting_guide", { identifier: "insertion_removal" }, []],
   ])("is asked for with the launch page on %s", async (_, route, params, pictures) => {
     // Neither the launch page nor the module comes: only the boot asks for anything.
     const app = await hostPage(dist.browser, {

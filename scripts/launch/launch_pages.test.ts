@@ -3,7 +3,11 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { fragmentScript } from "../../src/launch/launch_fragment";
+import {
+  fragmentScript,
+  LAUNCH_PICTURES_ID,
+  launchPicture,
+} from "../../src/launch/launch_fragment";
 import { staleFragments } from "../stale_fragments";
 import { documentHash } from "./document_hash";
 import { FALLBACK_ENTRY, inlineBoot, inlineStylesheet } from "./launch_pages";
@@ -19,12 +23,22 @@ const BUILT = `<!doctype html>
 
 describe("inlineBoot", () => {
   const boot = '(function(){document.title="镜</p>"})();';
-  const html = inlineBoot(BUILT, "module/index-Ab1.js", boot);
+  const pictures = { "fitting_guide/a": "images/a.jpg" };
+  const html = inlineBoot(BUILT, "module/index-Ab1.js", boot, pictures);
 
   it("puts the boot where the module's tag was, before the stylesheet", () => {
     expect(html).not.toContain('type="module"');
     expect(html.indexOf(`<script>${boot}</script>`)).toBeGreaterThan(0);
     expect(html.indexOf("<script>")).toBeLessThan(html.indexOf('rel="stylesheet"'));
+  });
+
+  it("puts the launch pictures just ahead of the boot, as data outside its hash", () => {
+    const block = new RegExp(
+      `<script type="application/json" id="${LAUNCH_PICTURES_ID}">([^<]*)</script><script>`,
+    );
+    expect(launchPicture(block.exec(html)?.[1], "fitting_guide/a")).toBe("images/a.jpg");
+    const other = inlineBoot(BUILT, "module/index-Ab1.js", boot, {});
+    expect(/content="([^"]*)"/.exec(other)?.[1]).toBe(/content="([^"]*)"/.exec(html)?.[1]);
   });
 
   it("follows the boot with an entry that the policy allows as its own origin's", () => {
@@ -41,7 +55,7 @@ describe("inlineBoot", () => {
     ["no tag of the entry", BUILT.replace("index-Ab1.js", "other.js")],
     ["no script-src", BUILT.replace("script-src 'self'; ", "")],
   ])("refuses an index.html with %s", (_case, page) => {
-    expect(() => inlineBoot(page, "module/index-Ab1.js", boot)).toThrow();
+    expect(() => inlineBoot(page, "module/index-Ab1.js", boot, pictures)).toThrow();
   });
 });
 
@@ -54,6 +68,7 @@ describe("inlineStylesheet", () => {
     ),
     "module/index-Ab1.js",
     boot,
+    {},
   );
   const css =
     '@font-face{src:url(./a.woff2)format("woff2"),url("b/c.woff")}a{background:url(data:x)}';

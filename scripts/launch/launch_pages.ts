@@ -1,7 +1,14 @@
 import { createHash } from "node:crypto";
 import { join, posix } from "node:path";
 import { build, createServer, type Plugin } from "vite";
-import { fragmentPath, fragmentScript, LAUNCH_GLOBAL } from "../../src/launch/launch_fragment.ts";
+import {
+  fragmentPath,
+  fragmentScript,
+  LAUNCH_GLOBAL,
+  LAUNCH_PICTURES_ID,
+  type LaunchPictures,
+  launchPicturesBlock,
+} from "../../src/launch/launch_fragment.ts";
 import type * as Renderer from "./render_fragments.tsx";
 
 /**
@@ -28,7 +35,7 @@ export function launchPages(): Plugin {
       if (page?.type !== "asset" || entry === undefined) {
         this.error("launch pages: the bundle has no index.html or no entry chunk");
       }
-      const { routes, fragments } = await renderLaunchPages(root, bundleRoot);
+      const { routes, pictures, fragments } = await renderLaunchPages(root, bundleRoot);
       for (const { key, fragment } of fragments) {
         this.emitFile({
           type: "asset",
@@ -45,7 +52,7 @@ export function launchPages(): Plugin {
         fileName: FALLBACK_ENTRY,
         source: fallbackEntry(`./${entry.fileName}`),
       });
-      page.source = inlineBoot(String(page.source), entry.fileName, boot);
+      page.source = inlineBoot(String(page.source), entry.fileName, boot, pictures);
       const stylesheet = Object.values(bundle).find(
         (file) => file.type === "asset" && file.fileName.endsWith(".css"),
       );
@@ -139,10 +146,15 @@ function allowInline(html: string, directive: "script-src" | "style-src", text: 
 
 /**
  * index.html with the boot inline where the module's script tag was (before the stylesheet,
- * so that the launch page is asked for first), then the fallback entry, and the boot's hash in
- * the policy.
+ * so that the launch page is asked for first), the launch pictures just ahead of it, then the
+ * fallback entry, and the boot's hash in the policy.
  */
-export function inlineBoot(html: string, entryFile: string, boot: string): string {
+export function inlineBoot(
+  html: string,
+  entryFile: string,
+  boot: string,
+  pictures: LaunchPictures,
+): string {
   const tag = new RegExp(
     `<script type="module"[^>]*src="\\./${escapeRegExp(entryFile)}"[^>]*></script>`,
   );
@@ -150,7 +162,9 @@ export function inlineBoot(html: string, entryFile: string, boot: string): strin
     throw new Error(`launch pages: index.html has no script tag of ${entryFile}`);
   const page = html.replace(
     tag,
-    () => `<script>${boot}</script><script src="./${FALLBACK_ENTRY}" async></script>`,
+    () =>
+      `<script type="application/json" id="${LAUNCH_PICTURES_ID}">${launchPicturesBlock(pictures)}</script>` +
+      `<script>${boot}</script><script src="./${FALLBACK_ENTRY}" async></script>`,
   );
   return allowInline(page, "script-src", boot);
 }

@@ -5,6 +5,7 @@ import { renderToString } from "preact-render-to-string";
 import { App, pageBuilders } from "../../src/app";
 import {
   type LaunchFragment,
+  type LaunchPictures,
   type LaunchRoute,
   type LaunchRoutes,
   launchKey,
@@ -89,6 +90,7 @@ export function priorityPicture(html: string): string | undefined {
 
 export interface RenderedLaunchPages {
   readonly routes: LaunchRoutes;
+  readonly pictures: LaunchPictures;
   readonly fragments: readonly RenderedFragment[];
 }
 
@@ -97,7 +99,8 @@ export async function renderFragments(bundleRoot: string): Promise<RenderedLaunc
   setTextReader(async (url) =>
     new TextDecoder().decode(await readFile(join(bundleRoot, decodeURIComponent(url)))),
   );
-  const routes: Record<string, LaunchRoute> = { ...launchRoutes() };
+  const routes = launchRoutes();
+  const pictures: Record<string, string> = {};
   const fragments: RenderedFragment[] = [];
   for (const request of launchRequests(bundleRoot)) {
     const params = routes[request.route]?.title
@@ -107,11 +110,8 @@ export async function renderFragments(bundleRoot: string): Promise<RenderedLaunc
     if (key === undefined) continue;
     const fragment = await renderPage(request.route, params);
     fragments.push({ key, route: request.route, params, fragment });
-    // A document's pictures are content: only code's own go into the boot.
-    const picture = fragment.document === undefined ? priorityPicture(fragment.html) : undefined;
-    const launch = routes[request.route];
-    if (picture !== undefined && launch !== undefined)
-      routes[request.route] = { ...launch, picture };
+    const picture = priorityPicture(fragment.html);
+    if (picture !== undefined) pictures[key] = picture;
   }
-  return { routes, fragments };
+  return { routes, pictures, fragments };
 }

@@ -5,10 +5,12 @@ import {
   fragmentPath,
   LAUNCH_DEADLINE_MS,
   LAUNCH_GLOBAL,
+  LAUNCH_PICTURES_ID,
   type LaunchFragment,
   type LaunchRoutes,
   type LaunchState,
   launchKey,
+  launchPicture,
   MODULE_DEADLINE_MS,
 } from "./launch_fragment";
 
@@ -184,7 +186,7 @@ function boot(): void {
     else afterShown?.();
   }, LAUNCH_DEADLINE_MS);
   document.head.append(script);
-  const picture = ROUTES[request.route]?.picture;
+  const picture = launchPicture(document.getElementById(LAUNCH_PICTURES_ID)?.textContent, key);
   if (picture !== undefined) preload(picture, "image");
 }
 

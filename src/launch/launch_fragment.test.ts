@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { fragmentScript, launchKey, parseFragmentScript } from "./launch_fragment";
+import {
+  fragmentScript,
+  launchKey,
+  launchPicture,
+  launchPicturesBlock,
+  parseFragmentScript,
+} from "./launch_fragment";
 
 describe("launchKey", () => {
   const routes = {
@@ -48,5 +54,30 @@ describe("fragment scripts", () => {
     ["a call with no JSON", "__pembyLaunch(html);"],
   ])("refuse %s", (_case, text) => {
     expect(parseFragmentScript(text)).toBeUndefined();
+  });
+});
+
+describe("the launch pictures' block", () => {
+  const pictures = {
+    "fitting_flow/01": "images/fitting_flow_banner_01.png",
+    "fitting_guide/x": "images/a</script><!--b.jpg",
+  };
+
+  it("gives each key its picture, through a text that no `<` in a path can close", () => {
+    const block = launchPicturesBlock(pictures);
+    expect(block).not.toContain("<");
+    expect(launchPicture(block, "fitting_flow/01")).toBe("images/fitting_flow_banner_01.png");
+    expect(launchPicture(block, "fitting_guide/x")).toBe(pictures["fitting_guide/x"]);
+  });
+
+  it.each([
+    ["a key with no picture", launchPicturesBlock(pictures), "fitting_flow/02"],
+    ["a key of Object's prototype", launchPicturesBlock(pictures), "constructor"],
+    ["no block", undefined, "fitting_flow/01"],
+    ["a block that is not JSON", "{", "fitting_flow/01"],
+    ["a block that is not a map", '["images/a.png"]', "0"],
+    ["a picture that is not a string", '{"fitting_flow/01":1}', "fitting_flow/01"],
+  ])("has none for %s", (_case, block, key) => {
+    expect(launchPicture(block, key)).toBeUndefined();
   });
 });

@@ -1,5 +1,5 @@
 import { isSafePathSegment } from "../platform/bundle/asset_path.ts";
-import { routeParam } from "../platform/navigation/launch_request.ts";
+import { isRouteParams, routeParam } from "../platform/navigation/launch_request.ts";
 
 /**
  * Launch fragments: each launch page rendered to HTML by `npm run build`, in a script of
@@ -44,11 +44,6 @@ export interface LaunchRoute {
   readonly document?: string;
   /** True when the page's title bar shows the `title` route parameter. */
   readonly title?: true;
-  /**
-   * The launch page's priority picture, relative to index.html, for a page that no document
-   * draws (its path is the module's, not the content's): asked for with the launch page.
-   */
-  readonly picture?: string;
 }
 
 /** Route URL to its launch rules; the build writes them from the route table. */
@@ -78,6 +73,37 @@ export function launchKey(
 /** The fragment's script, relative to index.html. */
 export function fragmentPath(key: string): string {
   return `launch/${key}.js`;
+}
+
+/**
+ * Each launch page's priority picture, by its key, relative to index.html: the boot asks for it
+ * with the launch page, so that it is in the page's first frame.
+ */
+export type LaunchPictures = Readonly<Record<string, string>>;
+
+/**
+ * The id of index.html's data block (JSON, ahead of the boot) that holds the launch pictures. Out
+ * of the boot, since they are content: the boot's hash, and so the policy, changes only with
+ * the code.
+ */
+export const LAUNCH_PICTURES_ID = "pemby-launch-pictures";
+
+/** The data block's text, safe inside `<script>`: no `<` can close it. */
+export function launchPicturesBlock(pictures: LaunchPictures): string {
+  return JSON.stringify(pictures).replaceAll("<", "\\u003c");
+}
+
+/** The launch picture of `key` in the data block's text; `undefined` for none or a bad block. */
+export function launchPicture(block: string | null | undefined, key: string): string | undefined {
+  let pictures: unknown;
+  try {
+    pictures = JSON.parse(block ?? "");
+  } catch {
+    return undefined;
+  }
+  if (!isRouteParams(pictures)) return undefined;
+  const picture = routeParam(pictures, key);
+  return typeof picture === "string" ? picture : undefined;
 }
 
 /** The global the boot sets up and each fragment script calls: `__pembyLaunch({…})`. */

@@ -206,6 +206,7 @@ function BlockView({ block }: { block: Block }) {
           class={`pemby-about-picture pemby-about-picture-${block.picture}`}
           fit="cover"
           alt={block.alt}
+          priority={block.picture === "product"}
         />
       );
     case "heading":

@@ -250,6 +250,7 @@ export class FittingFlowPage extends DocumentPage<FittingFlowStep> {
                 path={document.bannerURL ?? ""}
                 class="pemby-flow-banner-image"
                 fit="cover"
+                priority
               />
             </div>
           )}

@@ -69,7 +69,14 @@ export function FittingGuideListItemWidget({ item }: { item: FittingGuideListIte
  * width until the picture has decoded and its full width as soon as it has, with or without
  * the module, so that a launch page's card never grows when the module takes it over.
  */
-export function FittingGuideImageWidget({ asset }: { asset: FittingGuideAsset }) {
+export function FittingGuideImageWidget({
+  asset,
+  priority,
+}: {
+  asset: FittingGuideAsset;
+  /** The guide's first picture, in view as it opens. */
+  priority?: boolean;
+}) {
   const height = mediaHeight(asset);
   if (height === undefined) return null;
   return (
@@ -81,6 +88,7 @@ export function FittingGuideImageWidget({ asset }: { asset: FittingGuideAsset })
           height={height}
           fit="cover"
           alt={asset.alt}
+          priority={priority}
         />
       </div>
     </div>
@@ -158,6 +166,7 @@ export class FittingGuidePage extends DocumentPage<FittingGuideItem> {
     end = modules.length,
   ): JSX.Element[] {
     const views: JSX.Element[] = [];
+    const first = firstPicture(modules);
     for (let index = start; index < end; index++) {
       const module = modules[index]!;
       const key = `module-${index}`;
@@ -185,13 +194,15 @@ export class FittingGuidePage extends DocumentPage<FittingGuideItem> {
           // A card with a video has a player to run; any other is kept as a launch page has it.
           views.push(
             module.assets.some((asset) => asset.type === "video") ? (
-              <ModuleCard key={key}>{this._renderFittingGuideModule(module)}</ModuleCard>
+              <ModuleCard key={key}>{this._renderFittingGuideModule(module, first)}</ModuleCard>
             ) : (
               <Kept
                 key={key}
                 as="div"
                 source={module}
-                render={() => <ModuleCard>{this._renderFittingGuideModule(module)}</ModuleCard>}
+                render={() => (
+                  <ModuleCard>{this._renderFittingGuideModule(module, first)}</ModuleCard>
+                )}
               />
             ),
           );
@@ -200,14 +211,15 @@ export class FittingGuidePage extends DocumentPage<FittingGuideItem> {
     return views;
   }
 
-  _renderFittingGuideModule(module: FittingGuideModule): JSX.Element[] {
+  /** One card; `first` is the guide's first picture, asked for ahead of the others. */
+  _renderFittingGuideModule(module: FittingGuideModule, first?: FittingGuideAsset): JSX.Element[] {
     const views: JSX.Element[] = [];
     const title = module.title;
     if (title !== undefined && title !== "") {
       views.push(keptTitle(module, title), <TitleGap key="title-gap" />);
     }
     views.push(...this._renderFittingGuideList(module));
-    views.push(...this._renderFittingGuideAssets(module.assets));
+    views.push(...this._renderFittingGuideAssets(module.assets, first));
     return views;
   }
 
@@ -231,12 +243,16 @@ export class FittingGuidePage extends DocumentPage<FittingGuideItem> {
     ));
   }
 
-  _renderFittingGuideAssets(assets: readonly FittingGuideAsset[]): JSX.Element[] {
+  _renderFittingGuideAssets(
+    assets: readonly FittingGuideAsset[],
+    first?: FittingGuideAsset,
+  ): JSX.Element[] {
     const views: JSX.Element[] = [];
     assets.forEach((asset, index) => {
       const key = `asset-${index}`;
-      if (asset.type === "image") views.push(<FittingGuideImageWidget key={key} asset={asset} />);
-      else if (asset.type === "video") {
+      if (asset.type === "image") {
+        views.push(<FittingGuideImageWidget key={key} asset={asset} priority={asset === first} />);
+      } else if (asset.type === "video") {
         views.push(<FittingGuideVideoWidget key={key} asset={asset} />);
       }
     });
@@ -280,6 +296,16 @@ export class FittingGuidePage extends DocumentPage<FittingGuideItem> {
       </PageScaffold>
     );
   }
+}
+
+/** The first picture of the guide's cards: the largest in view as the guide opens. */
+function firstPicture(modules: readonly FittingGuideModule[]): FittingGuideAsset | undefined {
+  for (const module of modules) {
+    if ((guideModuleKind(module.type) ?? "card") !== "card") continue;
+    const picture = module.assets.find((asset) => asset.type === "image");
+    if (picture !== undefined) return picture;
+  }
+  return undefined;
 }
 
 /** A module's title bar, kept as it stands where the rest of its card reacts. */
