@@ -101,7 +101,8 @@ export const LARGEST_PAINT = `(() => {
     attributes: true,
     attributeFilter: ["class", "style", "hidden", "width", "height"],
   });
-  window.addEventListener("load", (event) => {
+  // On the document: an element's load event never reaches the window.
+  document.addEventListener("load", (event) => {
     if (event.target instanceof HTMLImageElement) picture(event.target);
   }, true);
 })();`;
