@@ -200,6 +200,7 @@ function TwoColumnTable({
 function BlockView({ block }: { block: Block }) {
   switch (block.kind) {
     case "image":
+      // On a phone held upright the product's picture shows more of itself than the banner.
       return (
         <AssetImage
           path={block.path}
