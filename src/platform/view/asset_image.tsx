@@ -18,7 +18,6 @@ export interface AssetImageProps {
   fit?: ImageFit;
   /** What the picture shows, for screen readers; without it the picture is decorative. */
   alt?: string;
-  onLoad?: (image: HTMLImageElement) => void;
   /**
    * The page's largest picture, in view as it opens: asked for ahead of the others, and on a
    * launch page that no document draws, by the boot before the page is in.
@@ -49,7 +48,6 @@ export function AssetImage({
   height,
   fit = "cover",
   alt,
-  onLoad,
   priority = false,
 }: AssetImageProps) {
   const url = path === undefined ? undefined : resolveAssetPath(path);
@@ -57,12 +55,10 @@ export function AssetImage({
   // a fast error and undo it.
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
   const image = useRef<HTMLImageElement>(null);
-  // A launch page's picture may have loaded, or failed, before the module took it over.
+  // A launch page's picture may have failed before the module took it over.
   useLayoutEffect(() => {
     const element = image.current;
-    if (!element?.complete || url === undefined) return;
-    if (element.naturalWidth > 0) onLoad?.(element);
-    else setFailedUrl(url);
+    if (element?.complete && element.naturalWidth === 0 && url !== undefined) setFailedUrl(url);
   }, [url]);
   const size: JSX.CSSProperties | undefined =
     width === undefined && height === undefined ? undefined : { width, height };
@@ -78,7 +74,6 @@ export function AssetImage({
       draggable={false}
       class={`${box} pemby-fit-${fit}`}
       style={size}
-      onLoad={(event) => onLoad?.(event.currentTarget)}
       onError={() => setFailedUrl(url)}
     />
   );
